@@ -1,0 +1,117 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningBackend, startBackend } from "../server.ts";
+
+let backend: RunningBackend;
+let siteDir: string;
+
+/** A raw request, so the path reaches the server exactly as written (fetch would normalise dot segments). */
+function rawGet(
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: backend.port, path: pathname, method, headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  const root = mkdtempSync(path.join(tmpdir(), "vora-static-"));
+  siteDir = path.join(root, "dist");
+  mkdirSync(path.join(siteDir, "store"), { recursive: true });
+  mkdirSync(path.join(siteDir, "empty"), { recursive: true });
+  writeFileSync(path.join(root, "secret.txt"), "outside");
+  writeFileSync(path.join(siteDir, "index.html"), "<!doctype html><title>home</title>");
+  writeFileSync(path.join(siteDir, "404.html"), "<!doctype html><title>missing</title>");
+  writeFileSync(path.join(siteDir, "store", "index.html"), "store console");
+  writeFileSync(path.join(siteDir, "app.js"), "console.log(1)");
+  writeFileSync(path.join(siteDir, "style.css"), "body{}");
+  writeFileSync(path.join(siteDir, "track.mp3"), "0123456789");
+  writeFileSync(path.join(siteDir, ".env"), "SECRET=1");
+  backend = await startBackend({ distDir: siteDir });
+});
+
+afterAll(() => backend.close());
+
+describe("static site", () => {
+  it.each([
+    ["/", 200, "text/html; charset=utf-8", "home"],
+    ["/index.html", 200, "text/html; charset=utf-8", "home"],
+    ["/app.js?v=202609061200", 200, "text/javascript; charset=utf-8", "console.log(1)"],
+    ["/style.css", 200, "text/css; charset=utf-8", "body{}"],
+    ["/store/", 200, "text/html; charset=utf-8", "store console"],
+    ["/store", 200, "text/html; charset=utf-8", "store console"],
+    ["/nothing-here.html", 404, "text/html; charset=utf-8", "missing"],
+    ["/empty/", 404, "text/html; charset=utf-8", "missing"],
+  ])("GET %s answers %i (%s)", async (pathname, status, type, text) => {
+    const answer = await rawGet(pathname);
+    expect(answer.status).toBe(status);
+    expect(answer.headers["content-type"]).toBe(type);
+    expect(answer.body).toContain(text);
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/../../etc/passwd",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E%2Fsecret.txt",
+    "/store/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/%252e%252e/secret.txt",
+    "/%00index.html",
+    "/.env",
+    "/%2eenv",
+    "/%E0%A4%A",
+  ])("never serves a file outside the site or a hidden one: %s", async (pathname) => {
+    const answer = await rawGet(pathname);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain("outside");
+    expect(answer.body).not.toContain("SECRET");
+  });
+
+  it("sends security headers that allow only the site's own scripts", async () => {
+    const answer = await rawGet("/");
+    const policy = String(answer.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("object-src 'none'");
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("serves byte ranges of media and refuses unsatisfiable ones", async () => {
+    const part = await rawGet("/track.mp3", { Range: "bytes=2-5" });
+    expect(part.status).toBe(206);
+    expect(part.body).toBe("2345");
+    expect(part.headers["content-range"]).toBe("bytes 2-5/10");
+    expect(part.headers["content-type"]).toBe("audio/mpeg");
+    const tail = await rawGet("/track.mp3", { Range: "bytes=-3" });
+    expect(tail.body).toBe("789");
+    const beyond = await rawGet("/track.mp3", { Range: "bytes=20-" });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers["content-range"]).toBe("bytes */10");
+  });
+
+  it("answers HEAD without a body and refuses other methods", async () => {
+    const head = await rawGet("/app.js", {}, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.headers["content-length"]).toBe("14");
+    expect(head.body).toBe("");
+    const post = await rawGet("/index.html", {}, "POST");
+    expect(post.status).toBe(405);
+  });
+});

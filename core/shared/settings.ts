@@ -1,0 +1,114 @@
+/**
+ * Every setting of the shop, held once. The build replaces `__VORA_BUILD_ENV__` with the values of the
+ * environment variables it saw (see .env.example); a blank value falls back to a default that points at the
+ * local backend on the page's own origin, so a plain `npm start` needs no configuration.
+ */
+
+/** Names of the environment variables the build reads, each the name of the setting it fills. */
+export const SETTING_NAMES = [
+  "VORA_SUPABASE_URL",
+  "VORA_SUPABASE_KEY",
+  "VORA_SERVER_URL",
+  "VORA_AUTH_REDIRECT",
+  "VORA_NATIVE_CALLBACK_URL",
+  "VORA_MEDIA_CDN",
+  "GOOGLE_MAPS_API_KEY",
+  "VORA_MANAGERS",
+  "VORA_PICKUP_POINT",
+] as const;
+
+export type SettingName = (typeof SETTING_NAMES)[number];
+export type RawSettings = Partial<Record<SettingName, string | undefined>>;
+
+/** The publishable key of the local backend; public by design, like any publishable key. */
+export const LOCAL_PUBLISHABLE_KEY = "sb_publishable_vora_local_0000000000000000";
+export const DEFAULT_NATIVE_CALLBACK_URL = "vorastore://auth/callback";
+export const DEFAULT_MANAGERS = "manager@vora.local";
+export const DEFAULT_PICKUP_POINT = { lat: 33.5108139, lng: 36.2940421 } as const;
+/** Where the local backend serves its media CDN on the page's own origin. */
+export const LOCAL_MEDIA_CDN_PATH = "/cdn/";
+
+export interface PickupPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface VoraSettings {
+  /** Base URL of the hosted backend, without a trailing "/". */
+  readonly VORA_SUPABASE_URL: string;
+  /** Publishable key, sent as `apikey` on every backend call. */
+  readonly VORA_SUPABASE_KEY: string;
+  /** Base URL of the own server (its endpoints live under "/api/"), without a trailing "/". */
+  readonly SERVER_BASE_URL: string;
+  /** The public web origin followed by "/login.html". */
+  readonly VORA_AUTH_REDIRECT: string;
+  /** The phone shell's own URL scheme followed by "://auth/callback". */
+  readonly NATIVE_CALLBACK_URL: string;
+  /** Base of the media CDN, always ending in "/". */
+  readonly VORA_MEDIA_CDN: string;
+  readonly GOOGLE_MAPS_API_KEY: string;
+  /** Managers' e-mail addresses, lower case. */
+  readonly MANAGERS: readonly string[];
+  readonly PICKUP_POINT: PickupPoint;
+}
+
+function withoutTrailingSlash(value: string): string {
+  return value.replace(/\/+$/, "");
+}
+
+function withTrailingSlash(value: string): string {
+  return value.endsWith("/") ? value : `${value}/`;
+}
+
+function given(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function parseManagers(value: string): string[] {
+  return value
+    .split(",")
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry.length > 0);
+}
+
+/** "lat,lng" in decimal degrees; anything unreadable gives the default pickup point. */
+export function parsePickupPoint(value: string | undefined): PickupPoint {
+  const parts = (value ?? "").split(",").map((part) => Number(part.trim()));
+  const [lat, lng] = parts;
+  if (parts.length === 2 && Number.isFinite(lat) && Number.isFinite(lng)) {
+    return { lat: lat as number, lng: lng as number };
+  }
+  return DEFAULT_PICKUP_POINT;
+}
+
+/** Resolves the settings from raw values, with defaults relative to `origin` (the page's own origin). */
+export function resolveSettings(raw: RawSettings, origin: string): VoraSettings {
+  const base = withoutTrailingSlash(origin);
+  return Object.freeze({
+    VORA_SUPABASE_URL: withoutTrailingSlash(given(raw.VORA_SUPABASE_URL) ?? base),
+    VORA_SUPABASE_KEY: given(raw.VORA_SUPABASE_KEY) ?? LOCAL_PUBLISHABLE_KEY,
+    SERVER_BASE_URL: withoutTrailingSlash(given(raw.VORA_SERVER_URL) ?? base),
+    VORA_AUTH_REDIRECT: given(raw.VORA_AUTH_REDIRECT) ?? `${base}/login.html`,
+    NATIVE_CALLBACK_URL: given(raw.VORA_NATIVE_CALLBACK_URL) ?? DEFAULT_NATIVE_CALLBACK_URL,
+    VORA_MEDIA_CDN: withTrailingSlash(given(raw.VORA_MEDIA_CDN) ?? `${base}${LOCAL_MEDIA_CDN_PATH}`),
+    GOOGLE_MAPS_API_KEY: given(raw.GOOGLE_MAPS_API_KEY) ?? "",
+    MANAGERS: Object.freeze(parseManagers(given(raw.VORA_MANAGERS) ?? DEFAULT_MANAGERS)),
+    PICKUP_POINT: Object.freeze(parsePickupPoint(given(raw.VORA_PICKUP_POINT))),
+  });
+}
+
+declare const __VORA_BUILD_ENV__: RawSettings | undefined;
+
+function buildEnv(): RawSettings {
+  return typeof __VORA_BUILD_ENV__ === "undefined" ? {} : __VORA_BUILD_ENV__;
+}
+
+function pageOrigin(): string {
+  const origin = typeof location === "undefined" ? "" : location.origin;
+  // Pages opened from a file have the origin "null"; there is no sensible default then but localhost.
+  return origin && origin !== "null" ? origin : "http://localhost:8080";
+}
+
+/** The settings in force on this page. */
+export const SETTINGS: VoraSettings = resolveSettings(buildEnv(), pageOrigin());

@@ -1,0 +1,124 @@
+// Builds the site into dist/: public/ copied, the webfont shipped, every page script bundled as an IIFE, and a
+// version query stamped into the pages' local script and style URLs so a new release bypasses caches.
+
+import { existsSync } from "node:fs";
+import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const DIST = path.join(ROOT, "dist");
+const PUBLIC = path.join(ROOT, "public");
+/** Folders whose `entries.json` maps a built script (path under dist/) to its entry file beside the manifest. */
+const SOURCE_DIRS = ["core", "catalog", "checkout", "account", "consoles/store", "consoles/driver", "consoles/agent"];
+const SETTING_NAMES = [
+  "VORA_SUPABASE_URL",
+  "VORA_SUPABASE_KEY",
+  "VORA_SERVER_URL",
+  "VORA_AUTH_REDIRECT",
+  "VORA_NATIVE_CALLBACK_URL",
+  "VORA_MEDIA_CDN",
+  "GOOGLE_MAPS_API_KEY",
+  "VORA_MANAGERS",
+  "VORA_PICKUP_POINT",
+];
+const FONT_DIR = path.join(ROOT, "node_modules/@fontsource/noto-sans-arabic/files");
+const FONT_SUBSETS = ["arabic", "latin"];
+const FONT_WEIGHTS = [400, 600, 700];
+
+function assetVersion() {
+  const given = process.env.VORA_ASSET_VERSION?.trim();
+  if (given) return given;
+  // Date and time of the build, e.g. 202612260915.
+  return new Date().toISOString().replace(/[-:T]/g, "").slice(0, 12);
+}
+
+async function collectEntries() {
+  const entries = new Map();
+  for (const dir of SOURCE_DIRS) {
+    const manifest = path.join(ROOT, dir, "entries.json");
+    if (!existsSync(manifest)) continue;
+    const map = JSON.parse(await readFile(manifest, "utf8"));
+    for (const [output, source] of Object.entries(map)) {
+      if (entries.has(output)) throw new Error(`build: ${output} is built twice (${dir}/entries.json)`);
+      const file = path.join(ROOT, dir, source);
+      if (!existsSync(file)) throw new Error(`build: ${dir}/entries.json names a missing file ${source}`);
+      entries.set(output, file);
+    }
+  }
+  return entries;
+}
+
+async function walk(dir) {
+  const found = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await walk(full)));
+    else found.push(full);
+  }
+  return found;
+}
+
+const LOCAL_ASSET =
+  /(<(?:script|link)\b[^>]*?\b(?:src|href)=")((?![a-z][a-z0-9+.-]*:|\/\/)\/?[^"?#]+\.(?:js|css))(?:\?v=[^"#]*)?(")/gi;
+
+export function stampVersion(html, version) {
+  return html.replace(LOCAL_ASSET, (_match, head, url, tail) => `${head}${url}?v=${version}${tail}`);
+}
+
+async function stampPages(version) {
+  const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
+  for (const page of pages) {
+    const html = await readFile(page, "utf8");
+    const stamped = stampVersion(html, version);
+    if (stamped !== html) await writeFile(page, stamped);
+  }
+}
+
+async function copyFonts() {
+  const target = path.join(DIST, "fonts");
+  await mkdir(target, { recursive: true });
+  for (const subset of FONT_SUBSETS) {
+    for (const weight of FONT_WEIGHTS) {
+      const name = `noto-sans-arabic-${subset}-${weight}-normal.woff2`;
+      await cp(path.join(FONT_DIR, name), path.join(target, name));
+    }
+  }
+}
+
+export async function build({ quiet = false } = {}) {
+  const started = Date.now();
+  await rm(DIST, { recursive: true, force: true });
+  await mkdir(DIST, { recursive: true });
+  if (existsSync(PUBLIC)) await cp(PUBLIC, DIST, { recursive: true });
+  await copyFonts();
+
+  const buildEnv = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name] ?? ""]));
+  const entries = await collectEntries();
+  if (entries.size > 0) {
+    await esbuild.build({
+      entryPoints: [...entries].map(([output, input]) => ({ in: input, out: output.replace(/\.js$/, "") })),
+      outdir: DIST,
+      bundle: true,
+      format: "iife",
+      minify: true,
+      sourcemap: true,
+      target: ["es2020"],
+      charset: "utf8",
+      legalComments: "none",
+      define: { __VORA_BUILD_ENV__: JSON.stringify(buildEnv) },
+      logLevel: "warning",
+    });
+  }
+  const version = assetVersion();
+  await stampPages(version);
+  if (!quiet) console.log(`built dist/ (${entries.size} scripts, version ${version}) in ${Date.now() - started} ms`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  build().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
