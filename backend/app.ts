@@ -1,9 +1,16 @@
 import path from "node:path";
 import { Hono } from "hono";
+import { expireAccessTokensNow } from "./access-tokens.ts";
+import { createApiRoutes } from "./api/index.ts";
+import { createAuthRoutes, createAuthTestControls } from "./auth/index.ts";
+import type { BackendContext, TestControls } from "./context.ts";
+import { createFaults } from "./faults.ts";
+import { createMediaRoutes } from "./media/index.ts";
+import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
 import { staticFiles } from "./static/site.ts";
 
-export interface BackendOptions {
+export interface AppOptions {
   /** The built site. */
   distDir: string;
   /** Further folders served under a path prefix (the tests' fixture pages). */
@@ -11,12 +18,32 @@ export interface BackendOptions {
   policyOrigins?: ContentPolicyOrigins;
 }
 
-export function createApp(options: BackendOptions): Hono {
+export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono; controls: TestControls | null } {
   const app = new Hono();
   app.use("*", securityHeaders(options.policyOrigins ?? { connect: [], media: [] }));
+
+  let controls: TestControls | null = null;
+  if (ctx.testing) {
+    const faults = createFaults();
+    app.use("*", faults.middleware);
+    const auth = createAuthTestControls(ctx);
+    controls = {
+      failNext: faults.failNext,
+      expireAccessTokens: () => {
+        expireAccessTokensNow(ctx);
+        auth.expireAccessTokens();
+      },
+      revokeRefreshToken: auth.revokeRefreshToken,
+    };
+  }
+
+  app.route("/rest/v1", createRestRoutes(ctx));
+  app.route("/auth/v1", createAuthRoutes(ctx));
+  app.route("/api", createApiRoutes(ctx));
+  app.route("/cdn", createMediaRoutes(ctx));
   for (const { prefix, dir } of options.extraStatic ?? []) {
     app.all(`${prefix}/*`, staticFiles(path.resolve(dir), prefix));
   }
   app.all("*", staticFiles(path.resolve(options.distDir)));
-  return app;
+  return { app, controls };
 }

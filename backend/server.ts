@@ -1,12 +1,29 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { getRequestListener, RequestError } from "@hono/node-server";
-import { type BackendOptions, createApp } from "./app.ts";
+import { type AppOptions, createApp } from "./app.ts";
+import { AUTH_LOCAL_SCHEMA } from "./auth/index.ts";
+import { loadConfig } from "./config.ts";
+import type { BackendContext, TestControls } from "./context.ts";
+import { openDatabase } from "./db/database.ts";
 
 export interface RunningBackend {
   url: string;
   port: number;
+  ctx: BackendContext;
+  /** Test knobs; null outside tests. */
+  controls: TestControls | null;
   close(): Promise<void>;
+}
+
+export interface StartOptions extends AppOptions {
+  /** Data folder, or "memory" (default). */
+  dataDir?: string;
+  port?: number;
+  hostname?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Tests get their controls; `npm start` never does. */
+  testing?: boolean;
 }
 
 /**
@@ -22,25 +39,36 @@ function failedRequest(error: unknown): Response {
   });
 }
 
+export async function createContext(options: StartOptions): Promise<BackendContext> {
+  const dataDir = options.dataDir ?? "memory";
+  const config = loadConfig(dataDir, options.env ?? process.env);
+  const db = await openDatabase({ dataDir, localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [] });
+  return { db, config, testing: options.testing ?? false };
+}
+
 /** Starts the local backend on `port` (0 picks a free one) of the loopback or given host. */
-export function startBackend(options: BackendOptions & { port?: number; hostname?: string }): Promise<RunningBackend> {
-  const app = createApp(options);
+export async function startBackend(options: StartOptions): Promise<RunningBackend> {
+  const ctx = await createContext(options);
+  const { app, controls } = createApp(ctx, options);
   const hostname = options.hostname ?? "127.0.0.1";
   const server = createServer(getRequestListener(app.fetch, { hostname, errorHandler: failedRequest }));
-  return new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, hostname, () => {
-      const { port } = server.address() as AddressInfo;
-      const shownHost = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
-      resolve({
-        url: `http://${shownHost}:${port}`,
-        port,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
+    server.listen(options.port ?? 0, hostname, () => resolve());
   });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    ctx,
+    controls,
+    close: async () => {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      await ctx.db.close();
+    },
+  };
 }

@@ -14,6 +14,7 @@ function portFromEnv(value: string | undefined): number {
 
 const backend = await startBackend({
   distDir: path.join(ROOT, "dist"),
+  dataDir: process.env.VORA_DATA_DIR?.trim() || path.join(ROOT, ".data"),
   port: portFromEnv(process.env.PORT),
   hostname: process.env.HOST ?? "0.0.0.0",
   policyOrigins: policyOriginsFromEnv(process.env),

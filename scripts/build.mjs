@@ -10,8 +10,8 @@ import * as esbuild from "esbuild";
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.join(ROOT, "dist");
 const PUBLIC = path.join(ROOT, "public");
-/** Folders whose `entries.json` maps a built script (path under dist/) to its entry file beside the manifest. */
-const SOURCE_DIRS = ["core", "catalog", "checkout", "account", "consoles/store", "consoles/driver", "consoles/agent"];
+/** Every `entries.json` under these folders maps a built script (path under dist/) to its entry file beside it. */
+const SOURCE_DIRS = ["core", "catalog", "checkout", "account", "consoles"];
 const SETTING_NAMES = [
   "VORA_SUPABASE_URL",
   "VORA_SUPABASE_KEY",
@@ -37,14 +37,18 @@ function assetVersion() {
 async function collectEntries() {
   const entries = new Map();
   for (const dir of SOURCE_DIRS) {
-    const manifest = path.join(ROOT, dir, "entries.json");
-    if (!existsSync(manifest)) continue;
-    const map = JSON.parse(await readFile(manifest, "utf8"));
-    for (const [output, source] of Object.entries(map)) {
-      if (entries.has(output)) throw new Error(`build: ${output} is built twice (${dir}/entries.json)`);
-      const file = path.join(ROOT, dir, source);
-      if (!existsSync(file)) throw new Error(`build: ${dir}/entries.json names a missing file ${source}`);
-      entries.set(output, file);
+    const top = path.join(ROOT, dir);
+    if (!existsSync(top)) continue;
+    const manifests = (await walk(top)).filter((file) => path.basename(file) === "entries.json").sort();
+    for (const manifest of manifests) {
+      const map = JSON.parse(await readFile(manifest, "utf8"));
+      const where = path.relative(ROOT, manifest);
+      for (const [output, source] of Object.entries(map)) {
+        if (entries.has(output)) throw new Error(`build: ${output} is built twice (${where})`);
+        const file = path.join(path.dirname(manifest), source);
+        if (!existsSync(file)) throw new Error(`build: ${where} names a missing file ${source}`);
+        entries.set(output, file);
+      }
     }
   }
   return entries;

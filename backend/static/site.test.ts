@@ -41,7 +41,7 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, "style.css"), "body{}");
   writeFileSync(path.join(siteDir, "track.mp3"), "0123456789");
   writeFileSync(path.join(siteDir, ".env"), "SECRET=1");
-  backend = await startBackend({ distDir: siteDir });
+  backend = await startBackend({ distDir: siteDir, dataDir: "memory" });
 });
 
 afterAll(() => backend.close());

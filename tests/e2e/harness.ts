@@ -59,7 +59,12 @@ export function useBrowser(options: { viewport?: { width: number; height: number
     if (!existsSync(DIST)) {
       throw new Error("dist/ is missing: run `npm run build` before the browser tests.");
     }
-    backend = await startBackend({ distDir: DIST, extraStatic: [{ prefix: FIXTURE_PREFIX, dir: FIXTURES }] });
+    backend = await startBackend({
+      distDir: DIST,
+      dataDir: "memory",
+      testing: true,
+      extraStatic: [{ prefix: FIXTURE_PREFIX, dir: FIXTURES }],
+    });
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,

@@ -1,0 +1,33 @@
+import type { BackendContext } from "./context.ts";
+import { type AccessClaims, signJwt, verifyJwt } from "./jwt.ts";
+
+/** Tokens issued before this moment (seconds since 1970) count as expired; tests move it to "now". */
+const validFrom = new WeakMap<BackendContext, number>();
+
+export function expireAccessTokensNow(ctx: BackendContext): void {
+  validFrom.set(ctx, Math.floor(Date.now() / 1000) + 1);
+}
+
+export function issueAccessToken(
+  ctx: BackendContext,
+  claims: Omit<AccessClaims, "iat" | "exp">,
+): {
+  token: string;
+  expiresAt: number;
+  expiresIn: number;
+} {
+  const iat = Math.max(Math.floor(Date.now() / 1000), validFrom.get(ctx) ?? 0);
+  const expiresIn = ctx.config.accessTokenLifetime;
+  const expiresAt = iat + expiresIn;
+  return { token: signJwt({ ...claims, iat, exp: expiresAt }, ctx.config.jwtSecret), expiresAt, expiresIn };
+}
+
+export type AccessCheck =
+  { ok: true; claims: AccessClaims } | { ok: false; reason: "malformed" | "bad_signature" | "expired" };
+
+/** Checks a bearer token of this backend. */
+export function verifyAccessToken(ctx: BackendContext, token: string): AccessCheck {
+  const result = verifyJwt(token, ctx.config.jwtSecret);
+  if (result.ok && result.claims.iat < (validFrom.get(ctx) ?? 0)) return { ok: false, reason: "expired" };
+  return result;
+}

@@ -1,0 +1,47 @@
+import type { VoraDatabase } from "./db/database.ts";
+
+/** What the local backend runs with; secrets come from the environment or the data folder, never from code. */
+export interface BackendConfig {
+  /** The publishable key every call must carry as `apikey` (the same `VORA_SUPABASE_KEY` the pages are built with). */
+  publishableKey: string;
+  /** HS256 secret of the access tokens. */
+  jwtSecret: string;
+  /** Lifetime of an access token, seconds. */
+  accessTokenLifetime: number;
+  /** Seconds during which a second use of a rotated refresh token gets the same new session. */
+  refreshReuseWindow: number;
+  /** When true, sign-up sends a confirmation instead of giving a session at once. */
+  confirmSignups: boolean;
+  /** The push key pair, URL-safe Base64 (public: the uncompressed P-256 point; private: the raw scalar). */
+  vapid: { publicKey: string; privateKey: string };
+  /** Where the data folder is, or "memory". */
+  dataDir: string;
+}
+
+/** Knobs for tests only; they never exist in `npm start`. */
+export interface TestControls {
+  /** Makes the next answer(s) of `path` (a path prefix such as "/rest/v1/products") fail. */
+  failNext(path: string, fault: PathFault): void;
+  /** Every access token issued so far counts as expired from now on. */
+  expireAccessTokens(): void;
+  /** Revokes the session family of this refresh token. */
+  revokeRefreshToken(refreshToken: string): Promise<void>;
+}
+
+export interface PathFault {
+  /** Answer with this status (with a JSON error body unless `body` is given). */
+  status?: number;
+  /** Answer with this raw body (for instance text that is not JSON). */
+  body?: string;
+  /** Wait this long before answering (the real answer when no status is given). */
+  delayMs?: number;
+  /** How many answers this applies to (default 1). */
+  times?: number;
+}
+
+export interface BackendContext {
+  db: VoraDatabase;
+  config: BackendConfig;
+  /** Present only when the backend runs for tests. */
+  testing: boolean;
+}
