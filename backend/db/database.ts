@@ -16,8 +16,12 @@ export type JwtClaims = Record<string, unknown> & { role?: string; sub?: string 
 export interface DatabaseOptions {
   /** A folder that keeps the data between starts, or "memory". */
   dataDir: string;
-  /** Load supabase/seed.sql after the migrations of a new database (default true). */
+  /** Load the seed after the migrations of a new database (default true). */
   seed?: boolean;
+  /** The migrations to apply (default supabase/migrations); tests of the REST layer bring their own. */
+  migrationsDir?: string;
+  /** The seed file (default supabase/seed.sql). */
+  seedFile?: string;
   /** SQL the local services need for themselves (their own tables), run after the migrations on every start. */
   localSchemas?: readonly string[];
 }
@@ -36,29 +40,31 @@ export interface VoraDatabase {
 
 const MIGRATION_TABLE = "local_schema_migrations";
 
-function migrationFiles(): string[] {
-  if (!existsSync(MIGRATIONS_DIR)) return [];
-  return readdirSync(MIGRATIONS_DIR)
+function migrationFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
     .filter((name) => name.endsWith(".sql"))
     .sort();
 }
 
-async function migrate(pg: PGlite, seed: boolean): Promise<void> {
+async function migrate(pg: PGlite, options: DatabaseOptions): Promise<void> {
+  const dir = options.migrationsDir ?? MIGRATIONS_DIR;
+  const seedFile = options.seedFile ?? SEED_FILE;
   await pg.exec(`create table if not exists public.${MIGRATION_TABLE} (name text primary key, applied_at timestamptz default now());
     revoke all on public.${MIGRATION_TABLE} from public;`);
   const applied = new Set(
     (await pg.query<{ name: string }>(`select name from public.${MIGRATION_TABLE}`)).rows.map((row) => row.name),
   );
   const isNew = applied.size === 0;
-  for (const name of migrationFiles()) {
+  for (const name of migrationFiles(dir)) {
     if (applied.has(name)) continue;
-    const sql = readFileSync(path.join(MIGRATIONS_DIR, name), "utf8");
+    const sql = readFileSync(path.join(dir, name), "utf8");
     await pg.transaction(async (tx) => {
       await tx.exec(sql);
       await tx.query(`insert into public.${MIGRATION_TABLE} (name) values ($1)`, [name]);
     });
   }
-  if (isNew && seed && existsSync(SEED_FILE)) await pg.exec(readFileSync(SEED_FILE, "utf8"));
+  if (isNew && (options.seed ?? true) && existsSync(seedFile)) await pg.exec(readFileSync(seedFile, "utf8"));
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<VoraDatabase> {
@@ -69,7 +75,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     mkdirSync(options.dataDir, { recursive: true });
     pg = await PGlite.create({ dataDir: path.join(options.dataDir, "pgdata") });
   }
-  await migrate(pg, options.seed ?? true);
+  await migrate(pg, options);
   for (const sql of options.localSchemas ?? []) await pg.exec(sql);
 
   return {
