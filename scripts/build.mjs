@@ -1,7 +1,7 @@
 // Builds the site into dist/: public/ copied, the webfont shipped, every page script bundled as an IIFE, and a
 // version query stamped into the pages' local script and style URLs so a new release bypasses caches.
 
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,17 +12,7 @@ const DIST = path.join(ROOT, "dist");
 const PUBLIC = path.join(ROOT, "public");
 /** Every `entries.json` under these folders maps a built script (path under dist/) to its entry file beside it. */
 const SOURCE_DIRS = ["core", "catalog", "checkout", "account", "consoles"];
-const SETTING_NAMES = [
-  "VORA_SUPABASE_URL",
-  "VORA_SUPABASE_KEY",
-  "VORA_SERVER_URL",
-  "VORA_AUTH_REDIRECT",
-  "VORA_NATIVE_CALLBACK_URL",
-  "VORA_MEDIA_CDN",
-  "GOOGLE_MAPS_API_KEY",
-  "VORA_MANAGERS",
-  "VORA_PICKUP_POINT",
-];
+const SETTING_NAMES = JSON.parse(readFileSync(path.join(ROOT, "core/shared/setting-names.json"), "utf8"));
 const FONT_DIR = path.join(ROOT, "node_modules/@fontsource/noto-sans-arabic/files");
 const FONT_SUBSETS = ["arabic", "latin"];
 const FONT_WEIGHTS = [400, 600, 700];

@@ -4,21 +4,8 @@
  * local backend on the page's own origin, so a plain `npm start` needs no configuration.
  */
 
-/** Names of the environment variables the build reads, each the name of the setting it fills. */
-export const SETTING_NAMES = [
-  "VORA_SUPABASE_URL",
-  "VORA_SUPABASE_KEY",
-  "VORA_SERVER_URL",
-  "VORA_AUTH_REDIRECT",
-  "VORA_NATIVE_CALLBACK_URL",
-  "VORA_MEDIA_CDN",
-  "GOOGLE_MAPS_API_KEY",
-  "VORA_MANAGERS",
-  "VORA_PICKUP_POINT",
-] as const;
-
-export type SettingName = (typeof SETTING_NAMES)[number];
-export type RawSettings = Partial<Record<SettingName, string | undefined>>;
+/** Raw values by environment variable name (the names the build reads are in setting-names.json). */
+export type RawSettings = Readonly<Record<string, string | undefined>>;
 
 /** The publishable key of the local backend; public by design, like any publishable key. */
 export const LOCAL_PUBLISHABLE_KEY = "sb_publishable_vora_local_0000000000000000";
