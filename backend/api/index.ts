@@ -1,7 +1,13 @@
 import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { mountSuppliesCatalog } from "./islamic-catalog.ts";
+import { mountPush } from "./push.ts";
 
 /** The own server's endpoints, under /api. */
-export function createApiRoutes(_ctx: BackendContext): Hono {
-  return new Hono();
+export function createApiRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  mountSuppliesCatalog(app, ctx);
+  mountPush(app, ctx);
+  app.all("*", (c) => c.json({ error: "Not found" }, 404));
+  return app;
 }

@@ -1,7 +1,60 @@
-import { Hono } from "hono";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Context, Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { resolveInside } from "../static/resolve.ts";
+import { fileResponse, fileSize } from "../static/send-file.ts";
+
+/** The media files the CDN serves: the project's own generated covers, feed media and music. */
+export const MEDIA_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), "files");
+
+/** The folders the pages address below the CDN base. */
+const MEDIA_FOLDERS = ["products", "booktok"] as const;
+
+/** The current background track; its address has no extension, so its type is named here. */
+const MUSIC_TRACK = { file: path.join(MEDIA_ROOT, "music", "current", "music.wav"), type: "audio/wav" } as const;
+
+// Media files change only with a release of the demo data; the music address carries a fresh query each time.
+const MEDIA_CACHE = "public, max-age=3600";
+const MUSIC_CACHE = "no-cache";
+
+function notFound(method: string): Response {
+  return new Response(method === "HEAD" ? null : "Not found", {
+    status: 404,
+    headers: { "Content-Type": "text/plain; charset=utf-8" },
+  });
+}
+
+async function serve(c: Context, file: string | null, headers: Record<string, string>): Promise<Response> {
+  const method = c.req.method;
+  if (!file) return notFound(method);
+  const size = await fileSize(file);
+  if (size === null) return notFound(method);
+  return fileResponse(file, size, c.req.raw, { "Access-Control-Allow-Origin": "*", ...headers });
+}
 
 /** The media CDN, under /cdn. */
 export function createMediaRoutes(_ctx: BackendContext): Hono {
-  return new Hono();
+  const app = new Hono();
+
+  app.on(["GET", "HEAD"], "/music/current/music", (c) =>
+    serve(c, MUSIC_TRACK.file, { "Content-Type": MUSIC_TRACK.type, "Cache-Control": MUSIC_CACHE }),
+  );
+
+  for (const folder of MEDIA_FOLDERS) {
+    app.on(["GET", "HEAD"], `/${folder}/*`, (c) => {
+      const pathname = new URL(c.req.url).pathname;
+      const marker = `/${folder}/`;
+      const rest = pathname.slice(pathname.indexOf(marker) + marker.length);
+      return serve(c, resolveInside(path.join(MEDIA_ROOT, folder), rest), { "Cache-Control": MEDIA_CACHE });
+    });
+  }
+
+  app.all("*", (c) => {
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") {
+      return new Response(null, { status: 405, headers: { Allow: "GET, HEAD" } });
+    }
+    return notFound(c.req.method);
+  });
+  return app;
 }
