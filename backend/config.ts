@@ -1,17 +1,26 @@
 import { createECDH, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { LOCAL_PUBLISHABLE_KEY } from "../core/shared/settings.ts";
+import { DEFAULT_NATIVE_CALLBACK_URL, LOCAL_PUBLISHABLE_KEY } from "../core/shared/settings.ts";
 import type { BackendConfig } from "./context.ts";
+import { DEMO_ACCOUNT_NAMES, DEMO_PASSWORD_MIN_LENGTH } from "./demo-accounts.ts";
 
 const DEFAULT_ACCESS_TOKEN_LIFETIME = 3600;
 const DEFAULT_REFRESH_REUSE_WINDOW = 10;
 const SECRETS_FILE = "secrets.json";
+const DEMO_PASSWORD_BYTES = 12;
 
 interface StoredSecrets {
   jwtSecret: string;
   vapid: { publicKey: string; privateKey: string };
+  demoPasswords?: Record<string, string>;
   [other: string]: unknown;
+}
+
+function generateDemoPasswords(): Record<string, string> {
+  return Object.fromEntries(
+    DEMO_ACCOUNT_NAMES.map((name) => [name, randomBytes(DEMO_PASSWORD_BYTES).toString("base64url")]),
+  );
 }
 
 function generateSecrets(): StoredSecrets {
@@ -23,6 +32,7 @@ function generateSecrets(): StoredSecrets {
       publicKey: ecdh.getPublicKey().toString("base64url"),
       privateKey: ecdh.getPrivateKey().toString("base64url"),
     },
+    demoPasswords: generateDemoPasswords(),
   };
 }
 
@@ -31,7 +41,16 @@ export function loadSecrets(dataDir: string): StoredSecrets {
   if (dataDir === "memory") return generateSecrets();
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SECRETS_FILE);
-  if (existsSync(file)) return JSON.parse(readFileSync(file, "utf8")) as StoredSecrets;
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, "utf8")) as StoredSecrets;
+    // Folders made before the demo accounts existed get their passwords added once.
+    const missing = DEMO_ACCOUNT_NAMES.filter((name) => typeof stored.demoPasswords?.[name] !== "string");
+    if (missing.length === 0) return stored;
+    const fresh = generateDemoPasswords();
+    stored.demoPasswords = { ...fresh, ...stored.demoPasswords };
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    return stored;
+  }
   const secrets = generateSecrets();
   writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   return secrets;
@@ -40,6 +59,17 @@ export function loadSecrets(dataDir: string): StoredSecrets {
 function positiveNumber(value: string | undefined, fallback: number): number {
   const number = Number(value);
   return value?.trim() && Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+/** `VORA_DEMO_PASSWORD_CUSTOMER` and its siblings win over the generated passwords. */
+function demoPasswordsFrom(secrets: StoredSecrets, env: NodeJS.ProcessEnv): Record<string, string> {
+  const passwords: Record<string, string> = {};
+  for (const name of DEMO_ACCOUNT_NAMES) {
+    const fromEnv = env[`VORA_DEMO_PASSWORD_${name.toUpperCase()}`]?.trim();
+    const given = fromEnv && fromEnv.length >= DEMO_PASSWORD_MIN_LENGTH ? fromEnv : undefined;
+    passwords[name] = given ?? secrets.demoPasswords?.[name] ?? randomBytes(DEMO_PASSWORD_BYTES).toString("base64url");
+  }
+  return passwords;
 }
 
 export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -52,5 +82,8 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     confirmSignups: env.VORA_AUTH_CONFIRM_EMAIL === "true",
     vapid: secrets.vapid,
     dataDir,
+    authRedirect: env.VORA_AUTH_REDIRECT?.trim() || null,
+    nativeCallbackUrl: env.VORA_NATIVE_CALLBACK_URL?.trim() || DEFAULT_NATIVE_CALLBACK_URL,
+    demoPasswords: demoPasswordsFrom(secrets, env),
   };
 }

@@ -16,6 +16,12 @@ export interface BackendConfig {
   vapid: { publicKey: string; privateKey: string };
   /** Where the data folder is, or "memory". */
   dataDir: string;
+  /** `VORA_AUTH_REDIRECT`: where sign-in returns in a browser; its origin is an allowed redirect target. */
+  authRedirect?: string | null;
+  /** `VORA_NATIVE_CALLBACK_URL`: the phone shell's deep link, the other allowed redirect target. */
+  nativeCallbackUrl?: string;
+  /** Passwords of the demo accounts by account name (customer, store, driver, agent, manager). */
+  demoPasswords?: Readonly<Record<string, string>>;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

@@ -1,6 +1,8 @@
 // `npm start`: serves the built site and the local stand-ins of the shop's backends.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { dataDirFromEnv, holdDataDir, runningBackendPid } from "./data-folder.ts";
+import { seedDemoAccounts } from "./demo-accounts.ts";
 import { policyOriginsFromEnv } from "./security-headers.ts";
 import { startBackend } from "./server.ts";
 
@@ -12,17 +14,37 @@ function portFromEnv(value: string | undefined): number {
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
 }
 
+const dataDir = dataDirFromEnv(process.env);
+const holder = dataDir === "memory" ? null : runningBackendPid(dataDir);
+if (holder) {
+  console.error(`VORA START ERROR: the data folder ${dataDir} is in use by process ${holder}; stop it first.`);
+  process.exit(1);
+}
+
 const backend = await startBackend({
   distDir: path.join(ROOT, "dist"),
-  dataDir: process.env.VORA_DATA_DIR?.trim() || path.join(ROOT, ".data"),
+  dataDir,
   port: portFromEnv(process.env.PORT),
   hostname: process.env.HOST ?? "0.0.0.0",
   policyOrigins: policyOriginsFromEnv(process.env),
 });
+const release = holdDataDir(dataDir);
+const accounts = await seedDemoAccounts(backend.ctx);
+
+// The demo passwords are made for this data folder alone; the console of the person who started it is where
+// they are meant to be read. Tokens are never printed.
 console.log(`VORA STORE is running at ${backend.url}`);
+console.log(`Data folder: ${dataDir === "memory" ? "memory (nothing is kept)" : dataDir}`);
+console.log(`Publishable key (apikey): ${backend.ctx.config.publishableKey}`);
+console.log("Demo accounts:");
+for (const account of accounts) {
+  const password = account.password ?? "(changed in this data folder)";
+  console.log(`  ${account.role.padEnd(8)} ${account.email.padEnd(22)} ${password}`);
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
+    release();
     backend.close().finally(() => process.exit(0));
   });
 }

@@ -1,23 +1,42 @@
 import { Hono } from "hono";
 import type { BackendContext, TestControls } from "../context.ts";
+import { authorize, consent } from "./authorize.ts";
+import { requireApiKey } from "./request.ts";
+import { revokeFamilyOf } from "./sessions.ts";
+import { signUp, verifyLink } from "./signup.ts";
+import { tokenGrant } from "./token.ts";
+import { currentUser, logout, updateUser } from "./user.ts";
 
-/** SQL of the auth service's own bookkeeping (sessions, refresh tokens, codes), run on every start. */
-export const AUTH_LOCAL_SCHEMA = "";
+export { sentConfirmationLinks } from "./outbox.ts";
+export { AUTH_LOCAL_SCHEMA } from "./schema.ts";
 
-/** The auth service, under /auth/v1. */
-export function createAuthRoutes(_ctx: BackendContext): Hono {
-  return new Hono();
+/** The auth service, under /auth/v1, speaking the hosted service's wire format. */
+export function createAuthRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  // What a browser visits by itself (a sign-in redirect, a link in an e-mail) carries no key, as on the hosted
+  // gateway; every call a client makes does.
+  app.get("/authorize", (c) => authorize(c, ctx));
+  app.post("/authorize/consent", (c) => consent(c, ctx));
+  app.get("/verify", (c) => verifyLink(c, ctx));
+
+  app.use("*", requireApiKey(ctx));
+  app.post("/signup", (c) => signUp(c, ctx));
+  app.post("/token", (c) => tokenGrant(c, ctx));
+  app.get("/user", (c) => currentUser(c, ctx));
+  app.put("/user", (c) => updateUser(c, ctx));
+  app.post("/logout", (c) => logout(c, ctx));
+  app.all("*", (c) => c.json({ code: 404, error_code: "not_found", msg: "Not found" }, 404));
+  return app;
 }
 
 export function createAuthTestControls(
-  _ctx: BackendContext,
+  ctx: BackendContext,
 ): Pick<TestControls, "expireAccessTokens" | "revokeRefreshToken"> {
   return {
-    expireAccessTokens() {
-      throw new Error("not built yet");
-    },
-    async revokeRefreshToken() {
-      throw new Error("not built yet");
+    // The shared cutoff of access-tokens.ts does the work; sessions stay, so a renewal still succeeds.
+    expireAccessTokens() {},
+    async revokeRefreshToken(refreshToken) {
+      await ctx.db.asOwner((tx) => revokeFamilyOf(tx, refreshToken));
     },
   };
 }

@@ -1,0 +1,119 @@
+// `npm run admin -- list | set-role EMAIL ROLE | set-status EMAIL STATUS`: account chores on the data folder,
+// with the owner's rights (the shop's manager console lives outside this system).
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { AUTH_LOCAL_SCHEMA } from "./auth/index.ts";
+import { findUserByEmail, normalizeEmail } from "./auth/users.ts";
+import { dataDirFromEnv, runningBackendPid } from "./data-folder.ts";
+import { openDatabase, type VoraDatabase } from "./db/database.ts";
+import { setProfileRole } from "./demo-accounts.ts";
+
+export const ACCOUNT_ROLES = ["user", "store", "driver", "agent", "manager"] as const;
+/** The statuses the profiles table accepts. */
+export const ACCOUNT_STATUSES = ["active", "pending", "suspended", "rejected"] as const;
+
+const USAGE = `Usage: npm run admin -- <command>
+  list                       accounts with their role and status
+  set-role EMAIL ROLE        ROLE: ${ACCOUNT_ROLES.join(", ")}
+  set-status EMAIL STATUS    STATUS: ${ACCOUNT_STATUSES.join(", ")}
+Works on the data folder of npm start (VORA_DATA_DIR, default .data/) while the backend is stopped.`;
+
+export interface AdminOptions {
+  env?: NodeJS.ProcessEnv;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+}
+
+interface AccountLine {
+  id: string;
+  email: string | null;
+  role: string | null;
+  status: string | null;
+  created_at: Date;
+  last_sign_in_at: Date | null;
+}
+
+async function list(db: VoraDatabase, out: (line: string) => void): Promise<number> {
+  const rows = await db.asOwner(async (tx) => {
+    const hasProfiles = (
+      await tx.query<{ found: string | null }>("select to_regclass('public.profiles')::text as found")
+    ).rows[0]?.found;
+    const sql = hasProfiles
+      ? `select u.id, u.email, p.role, p.status, u.created_at, u.last_sign_in_at
+         from auth.users u left join public.profiles p on p.id = u.id order by u.created_at, u.email`
+      : "select id, email, null as role, null as status, created_at, last_sign_in_at from auth.users order by created_at, email";
+    return (await tx.query<AccountLine>(sql)).rows;
+  });
+  const day = (value: Date | null) => (value ? new Date(value).toISOString().slice(0, 10) : "-");
+  out(`${"email".padEnd(34)} ${"role".padEnd(8)} ${"status".padEnd(9)} ${"created".padEnd(10)} last sign-in`);
+  for (const row of rows) {
+    out(
+      `${(row.email ?? `(no e-mail) ${row.id.slice(0, 8)}`).padEnd(34)} ${(row.role ?? "-").padEnd(8)} ${(row.status ?? "-").padEnd(9)} ${day(row.created_at).padEnd(10)} ${day(row.last_sign_in_at)}`,
+    );
+  }
+  out(`${rows.length} account(s)`);
+  return 0;
+}
+
+async function setField(
+  db: VoraDatabase,
+  field: "role" | "status",
+  emailArg: string | undefined,
+  value: string | undefined,
+  out: (line: string) => void,
+  err: (line: string) => void,
+): Promise<number> {
+  const allowed: readonly string[] = field === "role" ? ACCOUNT_ROLES : ACCOUNT_STATUSES;
+  const email = normalizeEmail(emailArg);
+  if (!email || !value) {
+    err(USAGE);
+    return 2;
+  }
+  if (!allowed.includes(value)) {
+    err(`VORA ADMIN: "${value}" is no ${field}; use one of ${allowed.join(", ")}.`);
+    return 2;
+  }
+  const outcome = await db.asOwner(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    if (!user) return "no account";
+    return (await setProfileRole(tx, user.id, { [field]: value })) ? "done" : "no profiles";
+  });
+  if (outcome === "no account") {
+    err(`VORA ADMIN: no account with the e-mail ${email}.`);
+    return 1;
+  }
+  if (outcome === "no profiles") {
+    err("VORA ADMIN: this database has no profiles table to hold roles and statuses.");
+    return 1;
+  }
+  out(`${email}: ${field} ${value}`);
+  return 0;
+}
+
+/** Runs one admin command; resolves to the process exit code. */
+export async function runAdmin(args: readonly string[], options: AdminOptions = {}): Promise<number> {
+  const out = options.out ?? ((line: string) => console.log(line));
+  const err = options.err ?? ((line: string) => console.error(line));
+  const [command, ...rest] = args;
+  if (!command || !["list", "set-role", "set-status"].includes(command)) {
+    err(USAGE);
+    return command && command !== "help" ? 2 : 0;
+  }
+  const dataDir = dataDirFromEnv(options.env ?? process.env);
+  if (dataDir === "memory" || !existsSync(path.join(dataDir, "pgdata"))) {
+    err(`VORA ADMIN: no database in ${dataDir}; run npm start once to make it.`);
+    return 1;
+  }
+  const holder = runningBackendPid(dataDir);
+  if (holder) {
+    err(`VORA ADMIN: the backend (process ${holder}) holds ${dataDir}; stop npm start first.`);
+    return 1;
+  }
+  const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
+  try {
+    if (command === "list") return await list(db, out);
+    return await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
+  } finally {
+    await db.close();
+  }
+}

@@ -1,0 +1,86 @@
+import type { Context, MiddlewareHandler } from "hono";
+import { verifyAccessToken } from "../access-tokens.ts";
+import type { BackendContext } from "../context.ts";
+import type { AccessClaims } from "../jwt.ts";
+import { jsonAnswer, type Refusal } from "./refusal.ts";
+
+/** The origin the caller reached this service on: the site's own origin for the local backend. */
+export function requestOrigin(c: Context): string {
+  return new URL(c.req.url).origin;
+}
+
+/** The JSON object of the body, or null when the body is not a JSON object. */
+export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const value: unknown = await c.req.json();
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export const BAD_JSON: Refusal = {
+  status: 400,
+  errorCode: "bad_json",
+  message: "Could not parse request body as JSON",
+};
+
+export function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** Every call but the browser's own visits carries the publishable key, as the hosted gateway demands. */
+export function requireApiKey(ctx: BackendContext): MiddlewareHandler {
+  return async (c, next) => {
+    const key = c.req.header("apikey") ?? c.req.query("apikey");
+    if (!key) {
+      return jsonAnswer(
+        { message: "No API key found in request", hint: "No `apikey` request header or url param was found." },
+        401,
+      );
+    }
+    if (key !== ctx.config.publishableKey) {
+      return jsonAnswer(
+        { message: "Invalid API key", hint: "Double check your Supabase `anon` or `service_role` API key." },
+        401,
+      );
+    }
+    await next();
+  };
+}
+
+const JWT_REFUSALS: Record<"malformed" | "bad_signature" | "expired", string> = {
+  malformed: "invalid JWT: unable to parse or verify signature, token is malformed",
+  bad_signature: "invalid JWT: unable to parse or verify signature, signature is invalid",
+  expired: "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired",
+};
+
+/** The caller's verified access token claims, or the refusal to answer. */
+export function bearerClaims(
+  c: Context,
+  ctx: BackendContext,
+): { ok: true; claims: AccessClaims } | { ok: false; refusal: Refusal } {
+  const header = c.req.header("Authorization") ?? "";
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  if (!match?.[1]) {
+    return {
+      ok: false,
+      refusal: { status: 401, errorCode: "no_authorization", message: "This endpoint requires a valid Bearer token" },
+    };
+  }
+  const check = verifyAccessToken(ctx, match[1]);
+  if (!check.ok)
+    return { ok: false, refusal: { status: 401, errorCode: "bad_jwt", message: JWT_REFUSALS[check.reason] } };
+  if (typeof check.claims.sub !== "string" || !check.claims.sub) {
+    return { ok: false, refusal: { status: 403, errorCode: "bad_jwt", message: "invalid claim: missing sub claim" } };
+  }
+  return { ok: true, claims: check.claims };
+}
+
+export const SESSION_NOT_FOUND: Refusal = {
+  status: 403,
+  errorCode: "session_not_found",
+  message: "Session from session_id claim in JWT does not exist",
+};

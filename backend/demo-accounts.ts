@@ -1,0 +1,92 @@
+import type { Transaction } from "@electric-sql/pglite";
+import { hashPassword, verifyPassword } from "./auth/passwords.ts";
+import { findUserByEmail, insertUser } from "./auth/users.ts";
+import type { BackendContext } from "./context.ts";
+
+/** The accounts a fresh data folder starts with, one of each role; their passwords live in the data folder. */
+export const DEMO_ACCOUNTS = [
+  { name: "customer", email: "customer@vora.local", role: "user", fullName: "زبون تجريبي" },
+  { name: "store", email: "store@vora.local", role: "store", fullName: "متجر تجريبي" },
+  { name: "driver", email: "driver@vora.local", role: "driver", fullName: "سائق تجريبي" },
+  { name: "agent", email: "agent@vora.local", role: "agent", fullName: "وكيل تجريبي" },
+  { name: "manager", email: "manager@vora.local", role: "manager", fullName: "مدير تجريبي" },
+] as const;
+
+export const DEMO_ACCOUNT_NAMES: readonly string[] = DEMO_ACCOUNTS.map((account) => account.name);
+export const DEMO_PASSWORD_MIN_LENGTH = 6;
+
+export type DemoAccount = (typeof DEMO_ACCOUNTS)[number];
+
+export interface DemoAccountState {
+  email: string;
+  role: string;
+  /** The configured password, or null when the account's password was changed since it was made. */
+  password: string | null;
+  created: boolean;
+}
+
+async function profilesTableExists(tx: Transaction): Promise<boolean> {
+  const result = await tx.query<{ found: string | null }>("select to_regclass('public.profiles')::text as found");
+  return Boolean(result.rows[0]?.found);
+}
+
+/**
+ * Sets an account's role and status on its profile row with the owner's rights (the row rules would never let
+ * a sign-up choose "manager"). Makes the row when the public schema's trigger did not. False without a table.
+ */
+export async function setProfileRole(
+  tx: Transaction,
+  userId: string,
+  fields: { role?: string; status?: string },
+): Promise<boolean> {
+  if (!(await profilesTableExists(tx))) return false;
+  const updated = await tx.query(
+    "update public.profiles set role = coalesce($2, role), status = coalesce($3, status) where id = $1",
+    [userId, fields.role ?? null, fields.status ?? null],
+  );
+  if ((updated.affectedRows ?? 0) > 0) return true;
+  // A savepoint keeps the account when the table wants more than these columns.
+  await tx.exec("savepoint vora_profile_row");
+  try {
+    await tx.query("insert into public.profiles (id, role, status) values ($1, $2, $3)", [
+      userId,
+      fields.role ?? "user",
+      fields.status ?? "active",
+    ]);
+    await tx.exec("release savepoint vora_profile_row");
+    return true;
+  } catch (error) {
+    await tx.exec("rollback to savepoint vora_profile_row");
+    console.warn("VORA PROFILE ROW:", userId, error instanceof Error ? error.message : error);
+    return false;
+  }
+}
+
+/** Makes each missing demo account (active, with its role); existing ones keep what testers did to them. */
+export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccountState[]> {
+  const passwords = ctx.config.demoPasswords ?? {};
+  const states: DemoAccountState[] = [];
+  for (const account of DEMO_ACCOUNTS) {
+    const password = passwords[account.name];
+    if (!password) continue;
+    const existing = await ctx.db.asOwner((tx) => findUserByEmail(tx, account.email));
+    if (existing) {
+      const same = await verifyPassword(password, existing.encrypted_password);
+      states.push({ email: account.email, role: account.role, password: same ? password : null, created: false });
+      continue;
+    }
+    const passwordHash = await hashPassword(password);
+    await ctx.db.asOwner(async (tx) => {
+      const user = await insertUser(tx, {
+        email: account.email,
+        passwordHash,
+        userMetadata: { name: account.fullName, account_type: account.role === "manager" ? "user" : account.role },
+        provider: "email",
+        confirmed: true,
+      });
+      await setProfileRole(tx, user.id, { role: account.role, status: "active" });
+    });
+    states.push({ email: account.email, role: account.role, password, created: true });
+  }
+  return states;
+}
