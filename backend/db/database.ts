@@ -18,8 +18,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Load the seed after the migrations of a new database (default true). */
   seed?: boolean;
-  /** The migrations to apply (default supabase/migrations); tests of the REST layer bring their own. */
-  migrationsDir?: string;
+  /** The migration files to apply, in order (default every file of supabase/migrations by name). */
+  migrationFiles?: readonly string[];
   /** The seed file (default supabase/seed.sql). */
   seedFile?: string;
   /** SQL the local services need for themselves (their own tables), run after the migrations on every start. */
@@ -40,15 +40,16 @@ export interface VoraDatabase {
 
 const MIGRATION_TABLE = "local_schema_migrations";
 
-function migrationFiles(dir: string): string[] {
+/** The SQL files of a migrations folder, by name. */
+export function migrationFilesOf(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .filter((name) => name.endsWith(".sql"))
-    .sort();
+    .sort()
+    .map((name) => path.join(dir, name));
 }
 
 async function migrate(pg: PGlite, options: DatabaseOptions): Promise<void> {
-  const dir = options.migrationsDir ?? MIGRATIONS_DIR;
   const seedFile = options.seedFile ?? SEED_FILE;
   await pg.exec(`create table if not exists public.${MIGRATION_TABLE} (name text primary key, applied_at timestamptz default now());
     revoke all on public.${MIGRATION_TABLE} from public;`);
@@ -56,9 +57,10 @@ async function migrate(pg: PGlite, options: DatabaseOptions): Promise<void> {
     (await pg.query<{ name: string }>(`select name from public.${MIGRATION_TABLE}`)).rows.map((row) => row.name),
   );
   const isNew = applied.size === 0;
-  for (const name of migrationFiles(dir)) {
+  for (const file of options.migrationFiles ?? migrationFilesOf(MIGRATIONS_DIR)) {
+    const name = path.basename(file);
     if (applied.has(name)) continue;
-    const sql = readFileSync(path.join(dir, name), "utf8");
+    const sql = readFileSync(file, "utf8");
     await pg.transaction(async (tx) => {
       await tx.exec(sql);
       await tx.query(`insert into public.${MIGRATION_TABLE} (name) values ($1)`, [name]);

@@ -6,12 +6,14 @@ import { getRequestListener } from "@hono/node-server";
 import { Hono } from "hono";
 import { issueAccessToken } from "../access-tokens.ts";
 import type { BackendContext, TestControls } from "../context.ts";
-import { openDatabase } from "../db/database.ts";
+import { MIGRATIONS_DIR, migrationFilesOf, openDatabase } from "../db/database.ts";
 import { createFaults } from "../faults.ts";
 import { createRestRoutes } from "./index.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const REST_SCHEMA_DIR = path.join(ROOT, "tests", "fixtures", "rest-schema");
+/** The platform's roles and auth schema, which the test schema builds on. */
+const AUTH_MIGRATION = path.join(MIGRATIONS_DIR, "20260101000000_auth_and_roles.sql");
 export const TEST_PUBLISHABLE_KEY = "sb_publishable_rest_tests";
 
 export interface RestTestBackend {
@@ -26,7 +28,11 @@ export interface RestTestBackend {
 
 /** The REST routes alone on the test schema, served on a free loopback port. */
 export async function startRestBackend(): Promise<RestTestBackend> {
-  const db = await openDatabase({ dataDir: "memory", migrationsDir: REST_SCHEMA_DIR, seed: false });
+  const db = await openDatabase({
+    dataDir: "memory",
+    migrationFiles: [AUTH_MIGRATION, ...migrationFilesOf(REST_SCHEMA_DIR)],
+    seed: false,
+  });
   const ctx: BackendContext = {
     db,
     config: {
