@@ -3,9 +3,12 @@ import { type AccessClaims, signJwt, verifyJwt } from "./jwt.ts";
 
 /** Tokens issued before this moment (seconds since 1970) count as expired; tests move it to "now". */
 const validFrom = new WeakMap<BackendContext, number>();
+/** The latest issue time handed out, so an expiry also reaches tokens issued ahead of the clock. */
+const latestIssued = new WeakMap<BackendContext, number>();
 
 export function expireAccessTokensNow(ctx: BackendContext): void {
-  validFrom.set(ctx, Math.floor(Date.now() / 1000) + 1);
+  const now = Math.floor(Date.now() / 1000);
+  validFrom.set(ctx, Math.max(now, latestIssued.get(ctx) ?? 0) + 1);
 }
 
 export function issueAccessToken(
@@ -17,6 +20,7 @@ export function issueAccessToken(
   expiresIn: number;
 } {
   const iat = Math.max(Math.floor(Date.now() / 1000), validFrom.get(ctx) ?? 0);
+  latestIssued.set(ctx, Math.max(iat, latestIssued.get(ctx) ?? 0));
   const expiresIn = ctx.config.accessTokenLifetime;
   const expiresAt = iat + expiresIn;
   return { token: signJwt({ ...claims, iat, exp: expiresAt }, ctx.config.jwtSecret), expiresAt, expiresIn };

@@ -2,10 +2,32 @@
  * What the books and novels page scripts do besides the catalog view: cart actions, the cart count and the
  * added toast, header widgets, the category carousel and the bottom-navigation clicks.
  */
-export type ListingPage = "books" | "novels";
+import {
+  BOOKS_CAROUSEL,
+  NOVELS_CAROUSEL,
+  setupCategoryCarousel,
+  startCategoryCarousel,
+} from "./carousel/category-carousel.ts";
+import { installListingHeaderWidgets } from "./header-widgets/index.ts";
+import { installListingCart, type ListingPage } from "./listing-cart/listing-cart.ts";
+
+export type { ListingPage };
+
+const CAROUSELS = { books: BOOKS_CAROUSEL, novels: NOVELS_CAROUSEL } as const;
+
+type FlagWindow = Window & { VORA_LISTING_EXTRAS_V1?: boolean };
 
 /** Called once by the listing page script when it runs. */
-export function installListingExtras(_page: ListingPage): void {}
+export function installListingExtras(page: ListingPage): void {
+  const flagged = window as FlagWindow;
+  if (flagged.VORA_LISTING_EXTRAS_V1) return;
+  flagged.VORA_LISTING_EXTRAS_V1 = true;
+  installListingHeaderWidgets(document);
+  installListingCart(page, document);
+  startCategoryCarousel(document, CAROUSELS[page]);
+}
 
 /** Called by the listing page script after every rebuild of the category chips. */
-export function onListingChipsRebuilt(_page: ListingPage): void {}
+export function onListingChipsRebuilt(page: ListingPage): void {
+  setupCategoryCarousel(document, CAROUSELS[page]);
+}

@@ -1,0 +1,72 @@
+/**
+ * Home page: the account's avatar replaces the picture picked in the home header, three times shortly after
+ * the page starts, so a sign-in that lands meanwhile still shows.
+ */
+import { fetchAuthUser, hasSession } from "./user-name.ts";
+
+export const HOME_PHOTO_KEY = "vora_profile_image";
+/** When the sync runs, in milliseconds after the home script starts. */
+export const HOME_AVATAR_SYNC_DELAYS_MS = [0, 700, 1500] as const;
+
+type FlagWindow = Window & { VORA_HOME_ACCOUNT_AVATAR_FIX_V1?: boolean };
+
+function message(error: unknown): unknown {
+  return error instanceof Error ? error.message : error;
+}
+
+async function readAvatar(id: string): Promise<string> {
+  const request = window.voraSupabaseRequest;
+  if (typeof request !== "function") return "";
+  const answer = await request(`/rest/v1/profiles?select=avatar_url&id=eq.${encodeURIComponent(id)}`);
+  const row = Array.isArray(answer) ? answer[0] : answer;
+  const avatar = typeof row === "object" && row !== null ? (row as { avatar_url?: unknown }).avatar_url : undefined;
+  return typeof avatar === "string" ? avatar : "";
+}
+
+function paintAvatar(doc: Document, avatar: string): void {
+  for (const image of doc.querySelectorAll("#profileImage, #largeProfileImage")) {
+    if (avatar) image.setAttribute("src", avatar);
+    else image.removeAttribute("src");
+  }
+  for (const button of doc.querySelectorAll("#profilePhotoBtn, .profile-photo-btn, .points-profile-btn")) {
+    button.classList.toggle("has-image", avatar !== "");
+  }
+}
+
+export async function syncHomeAvatarFromAccount(doc: Document = document): Promise<void> {
+  if (typeof window.voraSupabaseRequest !== "function" || !hasSession()) return;
+  let user: Record<string, unknown> | null;
+  let avatar: string;
+  try {
+    user = await fetchAuthUser();
+    if (!user) return;
+    avatar = await readAvatar(String(user.id));
+  } catch (error) {
+    console.warn("VORA home account avatar sync error:", message(error));
+    return;
+  }
+  try {
+    window.localStorage.removeItem(HOME_PHOTO_KEY);
+  } catch (error) {
+    console.warn("VORA home old avatar cache cleanup error:", message(error));
+  }
+  paintAvatar(doc, avatar);
+  if (typeof window.saveVORAUser === "function") {
+    try {
+      window.saveVORAUser({ ...user, avatar_url: avatar, loggedIn: true });
+    } catch (error) {
+      console.warn("VORA home avatar user sync error:", message(error));
+    }
+  }
+}
+
+/** Once per page: runs at once and again at each later delay, every run on its own. */
+export function installHomeAvatarSync(doc: Document = document): void {
+  const flagged = window as FlagWindow;
+  if (flagged.VORA_HOME_ACCOUNT_AVATAR_FIX_V1) return;
+  flagged.VORA_HOME_ACCOUNT_AVATAR_FIX_V1 = true;
+  for (const delay of HOME_AVATAR_SYNC_DELAYS_MS) {
+    if (delay === 0) void syncHomeAvatarFromAccount(doc);
+    else setTimeout(() => void syncHomeAvatarFromAccount(doc), delay);
+  }
+}

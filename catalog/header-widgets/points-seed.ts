@@ -1,0 +1,14 @@
+/** A device that has never held a points balance starts with the welcome balance. */
+
+export const POINTS_KEY = "voraPoints";
+export const WELCOME_POINTS = 1250;
+
+/** Stores the welcome balance when none is stored; any present value stays, even one that is not a number. */
+export function seedPoints(): void {
+  try {
+    if (window.localStorage.getItem(POINTS_KEY) === null)
+      window.localStorage.setItem(POINTS_KEY, String(WELCOME_POINTS));
+  } catch (error) {
+    console.warn("VORA POINTS SEED:", error instanceof Error ? error.message : error);
+  }
+}

@@ -1,0 +1,235 @@
+/**
+ * What the books and novels pages do with the cart: the "+" of every card (found by delegation, so cards of
+ * any later render work), the cart count, the added feedback, the language change and the bottom items.
+ */
+
+import { trimmedName } from "../../checkout/cart/cart-line.ts";
+import { CART_UPDATED_EVENT, getCart, onCartChangedElsewhere, saveCart } from "../../checkout/cart/cart-store.ts";
+import { getCartLanguage } from "../../checkout/cart/price-text.ts";
+import { countCartUnits } from "../../checkout/cart/totals.ts";
+import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../checkout/cart/writers.ts";
+import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import type { Language } from "../../core/shared/types.ts";
+import { bookDisplayName, novelDisplayName, novelDisplayType } from "./display-names.ts";
+import { showCartToast } from "./toast.ts";
+
+export type ListingPage = "books" | "novels";
+
+/** How long the books "+" shows its tick after an addition. */
+export const BOOK_ADDED_FEEDBACK_MS = 700;
+/** How long a novel's "+" stays ticked and disabled after a tap. */
+export const NOVEL_ADDED_FEEDBACK_MS = 900;
+/** Opacity of a button under a finger on the novels page. */
+export const TOUCH_PRESSED_OPACITY = "0.75";
+const CART_LABEL = "السلة";
+const ADDED_MARK = "✓";
+const ADD_MARK = "+";
+const LANGUAGE_EVENT = "vora:languagechange";
+
+export interface ListingCartApi {
+  updateCartCount(): void;
+  getLanguage(): Language;
+}
+
+/** The catalog row for a card, or null when the look-up is absent, finds nothing or fails. */
+async function lookUpProduct(name: string, productId: string | undefined): Promise<FoundProduct | null> {
+  const lookup = window.getVORACatalogProduct;
+  if (typeof lookup !== "function") return null;
+  try {
+    return (await lookup(name, productId ?? null)) ?? null;
+  } catch (error) {
+    console.warn("VORA CART LOOKUP:", error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+function buttonData(button: Element) {
+  const price = Number(button.getAttribute("data-price") ?? 0);
+  const productId = button.getAttribute("data-product-id")?.trim() || undefined;
+  return { name: button.getAttribute("data-book") ?? "", price: Number.isFinite(price) ? price : 0, productId };
+}
+
+function publish(members: Record<string, unknown>): void {
+  // Page globals of the listing scripts; typed by their callers, so they are not declared on Window here.
+  Object.assign(window as unknown as Record<string, unknown>, members);
+}
+
+/** A tap on the page's own item does nothing: registered before the binder, it stops the binder's handler. */
+function bindNavItems(doc: Document, ownPage: string): void {
+  for (const item of doc.querySelectorAll(`.bottom-nav .nav-item[data-page="${ownPage}"]`)) {
+    item.addEventListener("click", (event) => event.stopImmediatePropagation());
+  }
+  bindPlainNavItems(doc);
+}
+
+function onClosest(doc: Document, selector: string, handle: (button: HTMLButtonElement, event: Event) => void) {
+  doc.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest(selector);
+    if (!(button instanceof HTMLButtonElement)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    handle(button, event);
+  });
+}
+
+function installBooks(doc: Document): ListingCartApi {
+  const getBooksLanguage = getCartLanguage;
+  const getCartCount = () => countCartUnits(getCart(), 0);
+
+  function updateCartCount(): void {
+    const label = doc.querySelector('.nav-item[data-page="cart.html"] .nav-label');
+    if (!label) return;
+    const count = getCartCount();
+    label.textContent = count > 0 ? `${CART_LABEL} (${count})` : CART_LABEL;
+  }
+
+  async function addToCart(name: unknown, price: unknown, type = "book", productId?: string): Promise<void> {
+    const trimmed = trimmedName(name);
+    if (!trimmed) return;
+    const product = await lookUpProduct(trimmed, productId);
+    addListingBookToCart({ name: trimmed, price, type, product });
+    updateCartCount();
+    showAddedMessage(name);
+  }
+
+  function showAddedMessage(name: unknown): void {
+    showCartToast(name, doc);
+  }
+
+  onClosest(doc, ".book-add-btn", (button) => {
+    const data = buttonData(button);
+    if (!data.name.trim()) return;
+    addToCart(data.name, data.price, "book", data.productId).then(
+      () => {
+        button.textContent = ADDED_MARK;
+        setTimeout(() => {
+          button.textContent = ADD_MARK;
+        }, BOOK_ADDED_FEEDBACK_MS);
+      },
+      (error: unknown) => console.warn("VORA CART ADD FAILED:", error instanceof Error ? error.message : error),
+    );
+  });
+
+  doc.addEventListener(LANGUAGE_EVENT, () => {
+    updateCartCount();
+    window.filterBooks?.();
+  });
+
+  publish({
+    addToCart,
+    getCart: () => getCart(),
+    saveCart: (cart: unknown[]) => saveCart(cart),
+    getCartCount,
+    updateCartCount,
+    showAddedMessage,
+    getBooksDisplayName: (name: unknown) => bookDisplayName(name, getBooksLanguage()),
+    getBooksLanguage,
+  });
+  bindNavItems(doc, "books.html");
+  return { updateCartCount, getLanguage: getBooksLanguage };
+}
+
+function installNovels(doc: Document): ListingCartApi {
+  const getNovelsLanguage = getCartLanguage;
+  const getNovelDisplayName = (name: unknown) => novelDisplayName(name, getNovelsLanguage());
+  const getNovelDisplayType = (category: unknown) => novelDisplayType(category, getNovelsLanguage());
+
+  function updateCartCount(): void {
+    const count = String(countCartUnits(getCart(), 1));
+    for (const element of doc.querySelectorAll("[data-cart-count]")) element.textContent = count;
+  }
+
+  async function addNovelToCart(name: string, price: unknown, productId?: string): Promise<void> {
+    if (!trimmedName(name)) return;
+    const product = await lookUpProduct(trimmedName(name), productId);
+    addListingNovelToCart({ name, price, product });
+    updateCartCount();
+  }
+
+  function showAddedMessage(button: HTMLButtonElement): void {
+    const former = button.textContent;
+    button.textContent = ADDED_MARK;
+    button.disabled = true;
+    setTimeout(() => {
+      button.textContent = former;
+      button.disabled = false;
+    }, NOVEL_ADDED_FEEDBACK_MS);
+  }
+
+  function relabelCards(): void {
+    for (const card of doc.querySelectorAll(".vr-novel-card")) {
+      const heading = card.querySelector(".vr-novel-info h3");
+      const paragraph = card.querySelector(".vr-novel-info p");
+      if (heading) heading.textContent = getNovelDisplayName(card.getAttribute("data-title") ?? "");
+      if (paragraph) paragraph.textContent = getNovelDisplayType(card.getAttribute("data-category") ?? "");
+    }
+  }
+
+  onClosest(doc, ".novel-add-btn", (button) => {
+    // Taps while the tick shows do nothing, even where a platform still delivers them to a disabled button.
+    if (button.disabled) return;
+    const data = buttonData(button);
+    if (!data.name.trim()) return;
+    showAddedMessage(button);
+    addNovelToCart(data.name, data.price, data.productId).catch((error: unknown) =>
+      console.warn("VORA CART ADD FAILED:", error instanceof Error ? error.message : error),
+    );
+  });
+
+  doc.addEventListener(LANGUAGE_EVENT, () => {
+    updateCartCount();
+    // Before the first render there is nothing to filter, and the no-results block must stay hidden then;
+    // after a render without cards the block already shows, so skipping an empty row changes nothing.
+    if (doc.querySelector(".vr-novel-card")) window.filterNovels?.();
+    relabelCards();
+  });
+
+  // The buttons of the markup and of the cached render, which the page script draws right after this.
+  queueMicrotask(() => installTouchFeedback(doc));
+
+  publish({
+    addNovelToCart,
+    getCart: () => getCart(),
+    saveCart: (cart: unknown[]) => saveCart(cart),
+    updateCartCount,
+    showAddedMessage,
+    getNovelsLanguage,
+    getNovelDisplayName,
+    getNovelDisplayType,
+  });
+  bindNavItems(doc, "novels.html");
+  return { updateCartCount, getLanguage: getNovelsLanguage };
+}
+
+const touchBound = new WeakSet<Element>();
+
+/** Dims a button under a finger; passive, so scrolling is never held up. */
+export function installTouchFeedback(doc: Document): void {
+  for (const button of doc.querySelectorAll<HTMLElement>("button")) {
+    if (touchBound.has(button)) continue;
+    touchBound.add(button);
+    const release = () => {
+      button.style.opacity = "";
+    };
+    button.addEventListener(
+      "touchstart",
+      () => {
+        button.style.opacity = TOUCH_PRESSED_OPACITY;
+      },
+      { passive: true },
+    );
+    button.addEventListener("touchend", release, { passive: true });
+    button.addEventListener("touchcancel", release, { passive: true });
+  }
+}
+
+/** Installs the cart actions of one listing page and writes the count once. */
+export function installListingCart(page: ListingPage, doc: Document = document): ListingCartApi {
+  const api = page === "books" ? installBooks(doc) : installNovels(doc);
+  window.addEventListener(CART_UPDATED_EVENT, api.updateCartCount);
+  // A cart changed in another tab or frame shows here at once rather than at the next visit.
+  onCartChangedElsewhere(api.updateCartCount);
+  api.updateCartCount();
+  return api;
+}

@@ -1,0 +1,109 @@
+/** What the books and novels pages share: which rows they list, the description faces and the chips. */
+import { escapeHTML } from "../core/shared/escape-html.ts";
+
+function fieldText(row: unknown, field: string): string {
+  if (typeof row !== "object" || row === null) return "";
+  const value = (row as Record<string, unknown>)[field];
+  return value === null || value === undefined ? "" : String(value).trim().toLowerCase();
+}
+
+/** A row belongs to a listing by its product type or by its section. */
+export function belongsToListing(row: unknown, productType: string, section: string): boolean {
+  return fieldText(row, "product_type") === productType || fieldText(row, "section") === section;
+}
+
+export function isBookRow(row: unknown): boolean {
+  return belongsToListing(row, "book", "books");
+}
+
+export function isNovelRow(row: unknown): boolean {
+  return belongsToListing(row, "novel", "novels");
+}
+
+/** The device copy as the listing pages read it: a list, or null; unparsable text throws. */
+export function readCachedList(text: string | null): unknown[] | null {
+  if (!text) return null;
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value : null;
+}
+
+export interface FaceClasses {
+  readonly card: string;
+  readonly cover: string;
+  readonly face: string;
+  readonly flipped: string;
+}
+
+/**
+ * Gives the i-th card the description of the i-th product on a face of its own, set as text. The cover turns
+ * the card; the face turns it back and keeps the click to itself.
+ */
+export function attachDescriptionFaces(
+  row: Element,
+  products: readonly unknown[],
+  classes: FaceClasses,
+  fallback: string,
+): Element[] {
+  const cards = Array.from(row.querySelectorAll(`.${classes.card}`));
+  products.forEach((product, index) => {
+    const card = cards[index];
+    const cover = card?.querySelector(`.${classes.cover}`);
+    if (!card || !cover) return;
+    const face = row.ownerDocument.createElement("div");
+    face.className = classes.face;
+    const description =
+      typeof product === "object" && product !== null ? (product as { description?: unknown }).description : undefined;
+    const text = description === null || description === undefined ? "" : String(description);
+    face.textContent = text.trim() ? text : fallback;
+    card.appendChild(face);
+    cover.addEventListener("click", () => card.classList.add(classes.flipped));
+    face.addEventListener("click", (event) => {
+      event.stopPropagation();
+      card.classList.remove(classes.flipped);
+    });
+  });
+  return cards;
+}
+
+export interface ChipSet {
+  readonly chipClass: string;
+  readonly allDescription: string;
+}
+
+export const ALL_CATEGORY = "all";
+const ALL_LABEL = "الكل";
+const CATEGORY_DESCRIPTION = "تصفح هذا التصنيف";
+
+function chipMarkup(chipClass: string, value: string, label: string, line: string, active: boolean): string {
+  const classes = active ? `${chipClass} active` : chipClass;
+  return (
+    `<button type="button" class="${classes}" data-category="${escapeHTML(value)}">` +
+    `<strong>${escapeHTML(label)}</strong><small>${escapeHTML(line)}</small></button>`
+  );
+}
+
+/** Replaces the area's content with the chip "all" (marked) and one chip per name; returns the new chips. */
+export function rebuildChips(area: Element, names: unknown, chips: ChipSet): Element[] {
+  const list = Array.isArray(names) ? names : [];
+  area.innerHTML =
+    chipMarkup(chips.chipClass, ALL_CATEGORY, ALL_LABEL, chips.allDescription, true) +
+    list.map((name) => chipMarkup(chips.chipClass, String(name), String(name), CATEGORY_DESCRIPTION, false)).join("");
+  return Array.from(area.querySelectorAll(`.${chips.chipClass}`));
+}
+
+/** Shows a card when its title holds the search text and the category matches; hides the others. */
+export function applyCardFilter(
+  cards: readonly Element[],
+  matches: (title: string, category: string) => boolean,
+  noResults: Element | null,
+): number {
+  let shown = 0;
+  for (const card of cards) {
+    const title = (card.getAttribute("data-title") ?? "").toLowerCase();
+    const visible = matches(title, card.getAttribute("data-category") ?? "");
+    (card as HTMLElement).style.display = visible ? "" : "none";
+    if (visible) shown += 1;
+  }
+  noResults?.classList.toggle("show", shown === 0);
+  return shown;
+}

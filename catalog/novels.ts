@@ -1,0 +1,14 @@
+// Page script of novels.html: cart wiring first, then the cached render and the forced load.
+import { installListingExtras, onListingChipsRebuilt } from "./listing-extras.ts";
+import { createNovelsPage } from "./novels-page.ts";
+
+if (typeof window.filterNovels !== "function") {
+  const page = createNovelsPage(document, { onChipsRebuilt: () => onListingChipsRebuilt("novels") });
+  window.renderCachedNovelsImmediately = page.renderCachedNovelsImmediately;
+  window.loadDynamicNovels = page.loadDynamicNovels;
+  window.filterNovels = page.filterNovels;
+  page.install();
+  installListingExtras("novels");
+  page.renderCachedNovelsImmediately();
+  void page.loadDynamicNovels();
+}

@@ -1,0 +1,101 @@
+/**
+ * The public catalog: approved, active products read anonymously in pages of 500, kept in page memory and on
+ * the device. The memory copy and the prefetch live on a holder (the window on a page) so that every script
+ * of the page shares them.
+ */
+import { readStored, writeStored } from "../core/shared/storage.ts";
+import { type PublicProduct, STORAGE_KEYS } from "../core/shared/types.ts";
+import { sendPublicRead } from "./public-request.ts";
+
+export const VORA_PUBLIC_PRODUCTS_STORAGE_KEY = STORAGE_KEYS.catalogCache;
+export const CATALOG_PAGE_SIZE = 500;
+export const CATALOG_COLUMNS =
+  "id,name,description,image_url,price,base_price,final_price,category,product_type,section,active,review_status,store_id,created_at";
+export const PAGINATION_FAILURE = "Unexpected catalog pagination response";
+
+export interface CatalogHolder {
+  VORA_PUBLIC_PRODUCTS_CACHE?: PublicProduct[] | undefined;
+  VORA_PUBLIC_PRODUCTS_PREFETCH?: Promise<PublicProduct[]> | null | undefined;
+}
+
+/** The path of one catalog page, its parameters in the order the backend is sent them. */
+export function catalogPagePath(offset: number): string {
+  return (
+    `/rest/v1/products?select=${CATALOG_COLUMNS}&review_status=eq.approved&active=eq.true` +
+    `&order=created_at.desc,id.asc&limit=${CATALOG_PAGE_SIZE}&offset=${offset}`
+  );
+}
+
+/** The device copy: the stored list, or null when it is missing, empty, unreadable or not a list. */
+export function getStoredProducts(): PublicProduct[] | null {
+  try {
+    const text = readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as PublicProduct[]) : null;
+  } catch (error) {
+    console.warn("VORA catalog cache read failed:", error);
+    return null;
+  }
+}
+
+/** Replaces the device copy whole; a refused write (quota) keeps the old copy and is only logged. */
+export function saveStoredProducts(rows: readonly PublicProduct[]): void {
+  try {
+    writeStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY, JSON.stringify(rows));
+  } catch (error) {
+    console.warn("VORA catalog cache write failed:", error);
+  }
+}
+
+/** Every page, one request at a time; any failure discards what was received. */
+export async function fetchAllPublicProducts(): Promise<PublicProduct[]> {
+  const rows: PublicProduct[] = [];
+  for (let offset = 0; ; offset += CATALOG_PAGE_SIZE) {
+    const response = await sendPublicRead(catalogPagePath(offset));
+    if (!response.ok) throw new Error(`Public catalog request failed: ${response.status}`);
+    const page: unknown = await response.json();
+    if (!Array.isArray(page) || page.length > CATALOG_PAGE_SIZE) throw new Error(PAGINATION_FAILURE);
+    for (const row of page) rows.push(row as PublicProduct);
+    // A short page is the last one, also when the server caps its pages below ours.
+    if (page.length < CATALOG_PAGE_SIZE) return rows;
+  }
+}
+
+/**
+ * The catalog rows. Unforced: the prefetch's promise while it is set, else the memory copy, else the device
+ * copy, else the network. Forced: always the network.
+ */
+export function loadPublicProducts(forceReload = false, holder: CatalogHolder = window): Promise<PublicProduct[]> {
+  if (!forceReload) {
+    const prefetch = holder.VORA_PUBLIC_PRODUCTS_PREFETCH;
+    if (prefetch) return prefetch;
+    const memory = holder.VORA_PUBLIC_PRODUCTS_CACHE;
+    if (memory) return Promise.resolve(memory);
+    const stored = getStoredProducts();
+    if (stored) {
+      holder.VORA_PUBLIC_PRODUCTS_CACHE = stored;
+      return Promise.resolve(stored);
+    }
+  }
+  return fetchAllPublicProducts().then((rows) => {
+    holder.VORA_PUBLIC_PRODUCTS_CACHE = rows;
+    saveStoredProducts(rows);
+    return rows;
+  });
+}
+
+/**
+ * Starts the load that the page's script load begins. Its failure clears the prefetch value and is logged;
+ * the promise handed out still rejects for whoever awaits it, but a page that never does sees no unhandled
+ * rejection.
+ */
+export function startPrefetch(holder: CatalogHolder = window): Promise<PublicProduct[]> {
+  const prefetch = loadPublicProducts(false, holder);
+  holder.VORA_PUBLIC_PRODUCTS_PREFETCH = prefetch;
+  prefetch.catch((error: unknown) => {
+    if (holder.VORA_PUBLIC_PRODUCTS_PREFETCH === prefetch) holder.VORA_PUBLIC_PRODUCTS_PREFETCH = null;
+    console.warn("VORA catalog prefetch failed:", error instanceof Error ? error.message : error);
+  });
+  return prefetch;
+}

@@ -1,0 +1,21 @@
+/**
+ * The anonymous read of the hosted backend: the publishable key as `apikey` and as bearer, never a user token;
+ * no retry, no renewal, no cache.
+ */
+import { SETTINGS } from "../core/shared/settings.ts";
+
+/** Sends the GET and hands back the raw answer, so each caller can word a failed status its own way. */
+export function sendPublicRead(path: string): Promise<Response> {
+  const key = SETTINGS.VORA_SUPABASE_KEY;
+  return fetch(`${SETTINGS.VORA_SUPABASE_URL}${path}`, {
+    method: "GET",
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
+}
+
+/** The parsed JSON body of a 2xx answer; fails with "HTTP " and the status otherwise. */
+export async function voraPublicRequest(path: string): Promise<unknown> {
+  const response = await sendPublicRead(path);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json();
+}

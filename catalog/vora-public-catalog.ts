@@ -1,0 +1,24 @@
+// Page script: publishes the catalog's operations and starts the prefetch, once per page.
+import { escapeHTML } from "../core/shared/escape-html.ts";
+import { getProductCategory, getProductType, renderBookCard, renderNovelCard } from "./cards.ts";
+import { resolveMediaUrl } from "./media-url.ts";
+import { getPublicProductPrice } from "./price.ts";
+import { getStoredProducts, loadPublicProducts, saveStoredProducts, startPrefetch } from "./public-catalog.ts";
+import { voraPublicRequest } from "./public-request.ts";
+
+if (!window.VORA_PUBLIC_CATALOG_V1) {
+  window.VORA_PUBLIC_CATALOG_V1 = true;
+  window.loadVORAPublicProducts = (forceReload = false) => loadPublicProducts(forceReload, window);
+  window.getVORAPublicProductPrice = getPublicProductPrice;
+  window.getVORAProductType = getProductType;
+  window.getVORAProductCategory = getProductCategory;
+  window.renderVORABookCard = renderBookCard;
+  window.renderVORANovelCard = renderNovelCard;
+  window.resolveVORAProductImageUrl = (value) => resolveMediaUrl(value);
+  window.escapeVORACatalogHTML = escapeHTML;
+  window.getVORAStoredProducts = getStoredProducts;
+  window.saveVORAStoredProducts = saveStoredProducts;
+  // The session client may already offer the same anonymous read; the first one on the page stays.
+  if (typeof window.voraPublicRequest !== "function") window.voraPublicRequest = voraPublicRequest;
+  startPrefetch(window);
+}

@@ -1,0 +1,67 @@
+/**
+ * The home page's sign-in gate: when the splash has ended, a visitor without a stored session goes to the
+ * sign-in page with the home page as return page. It decides from the stored tokens alone and asks nobody.
+ */
+
+export const SPLASH_FINISHED_EVENT = "voraSplashFinished";
+export const GATE_RETURN_PAGE_KEY = "voraReturnPage";
+export const GATE_RETURN_PAGE = "index.html";
+export const LOGIN_PAGE = "login.html";
+
+/** The window to send away: the topmost one when the home page runs inside another (the app shell). */
+export function gateTarget(win: Window): Window {
+  try {
+    const top = win.top;
+    if (top && top !== win) {
+      // Reading the top's origin throws when it belongs to another site; then only our own frame can move.
+      void top.location.href;
+      return top;
+    }
+  } catch {
+    // another origin on top: leave from this frame
+  }
+  return win;
+}
+
+/** The sign-in page's address beside the home page's, with no query. */
+export function loginAddress(homeAddress: string): string {
+  const url = new URL(LOGIN_PAGE, homeAddress);
+  url.search = "";
+  url.hash = "";
+  return url.href;
+}
+
+export function onSplashFinished(win: Window = window): void {
+  const isLoggedIn = win.isVORALoggedIn;
+  if (typeof isLoggedIn !== "function") {
+    console.error("VORA AUTH SYSTEM IS NOT READY");
+    return;
+  }
+  if (isLoggedIn()) {
+    console.log("VORA SESSION ACTIVE");
+    return;
+  }
+  const target = gateTarget(win);
+  try {
+    // The target's session storage is the one the sign-in page will read, also inside the shell.
+    target.sessionStorage.setItem(GATE_RETURN_PAGE_KEY, GATE_RETURN_PAGE);
+  } catch (error) {
+    console.warn("VORA HOME GATE RETURN PAGE:", error instanceof Error ? error.message : error);
+  }
+  target.location.replace(loginAddress(win.location.href));
+}
+
+/** Listens for the end of the splash; tells whether it started listening (a second load does not). */
+export function installHomeGate(win: Window = window): boolean {
+  if (win.VORA_HOME_GATE_READY === true) return false;
+  win.VORA_HOME_GATE_READY = true;
+  win.addEventListener(SPLASH_FINISHED_EVENT, () => onSplashFinished(win));
+  return true;
+}
+
+/** Puts the view at the top-left corner, so the page begins behind the splash also after a reload. */
+export function scrollHomeToTop(win: Window = window): void {
+  // Without this the browser puts back the old position after a reload, once the page has loaded.
+  if ("scrollRestoration" in win.history) win.history.scrollRestoration = "manual";
+  win.scrollTo(0, 0);
+}

@@ -1,0 +1,30 @@
+/** Storage keys and fixed texts of the session client. */
+import { STORAGE_KEYS } from "../shared/types.ts";
+
+export const VORA_ACCESS_KEY = STORAGE_KEYS.accessToken;
+export const VORA_REFRESH_KEY = STORAGE_KEYS.refreshToken;
+export const VORA_USER_KEY = STORAGE_KEYS.user;
+export const VORA_EXPIRES_KEY = STORAGE_KEYS.expiresAt;
+
+/** Session-storage flag of a passed page guard. */
+export const AUTH_READY_FLAG_KEY = "voraAuthReady";
+export const AUTH_READY_EVENT = "vora-auth-ready";
+
+export const LOGIN_PAGE = "/login.html";
+/** Where a signed-in user goes when a page refuses the account itself (role or status). */
+export const HOME_PAGE = "/index.html";
+export const AFTER_LOGIN_DEFAULT_PAGE = "index.html";
+
+export const TEXTS = {
+  noRenewableSession: "لا توجد جلسة قابلة للتجديد",
+  renewalFailed: "فشل تجديد الجلسة",
+  requestFailed: "Supabase request failed",
+  signUpFailed: "فشل إنشاء الحساب",
+  signInFailed: "فشل تسجيل الدخول",
+  invalidSession: "جلسة غير صالحة",
+  accountNotFound: "لم يتم العثور على الحساب",
+  accountInactive: "الحساب غير نشط",
+  notAllowed: "غير مصرح لك بالدخول",
+  googleStartFailed: "تعذر بدء تسجيل الدخول عبر Google.",
+  guardUnreachable: "تعذر التحقق من حسابك الآن. تحقق من اتصالك ثم أعد المحاولة.",
+} as const;

@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeBase64Url, SERVICE_WORKER_READY_TIMEOUT_MS, voraEnablePushNotifications } from "./push.ts";
+
+const KEY = "BPx_-w"; // bytes 04 fc 7f fb
+const SUBSCRIPTION = { endpoint: "https://push.example/abc", expirationTime: null, keys: { p256dh: "k", auth: "a" } };
+
+interface Setup {
+  permission?: NotificationPermission;
+  existing?: object | null;
+  keyAnswer?: Response;
+  saveAnswer?: Response;
+  ready?: Promise<unknown>;
+}
+
+let fetchMock: ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;
+let subscribe: ReturnType<typeof vi.fn>;
+let requestPermission: ReturnType<typeof vi.fn>;
+
+function setup(options: Setup = {}) {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  requestPermission = vi.fn(async () => options.permission ?? "granted");
+  vi.stubGlobal("Notification", { requestPermission });
+  vi.stubGlobal("PushManager", function PushManager() {});
+  subscribe = vi.fn(async () => SUBSCRIPTION);
+  const registration = {
+    pushManager: { getSubscription: vi.fn(async () => options.existing ?? null), subscribe },
+  };
+  vi.stubGlobal("navigator", { serviceWorker: { ready: options.ready ?? Promise.resolve(registration) } });
+  fetchMock = vi.fn(async (url: string) => {
+    if (url.endsWith("/api/push/public-key")) return options.keyAnswer ?? Response.json({ publicKey: KEY });
+    return options.saveAnswer ?? Response.json({ ok: true });
+  });
+  vi.stubGlobal("fetch", fetchMock);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+describe("voraEnablePushNotifications", () => {
+  it("subscribes with the decoded key and hands the subscription over with the stored bearer", async () => {
+    setup();
+    localStorage.setItem("voraAccessToken", "tok");
+    await expect(voraEnablePushNotifications()).resolves.toBe(true);
+    expect(subscribe).toHaveBeenCalledWith({
+      userVisibleOnly: true,
+      applicationServerKey: new Uint8Array([0x04, 0xfc, 0x7f, 0xfb]),
+    });
+    const [url, init] = fetchMock.mock.calls[1]!;
+    expect(url).toMatch(/\/api\/push\/subscribe$/);
+    expect(init).toMatchObject({
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: "Bearer tok" },
+      body: JSON.stringify(SUBSCRIPTION),
+    });
+  });
+
+  it("reuses an existing subscription and sends no bearer without a stored token", async () => {
+    const existing = { ...SUBSCRIPTION, endpoint: "https://push.example/old" };
+    setup({ existing });
+    await expect(voraEnablePushNotifications()).resolves.toBe(true);
+    expect(subscribe).not.toHaveBeenCalled();
+    expect(fetchMock.mock.calls[1]![1]).toEqual({
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(existing),
+    });
+  });
+
+  it.each([
+    ["the permission refused", { permission: "denied" as const }, 0],
+    ["a key answer of 500", { keyAnswer: new Response("x", { status: 500 }) }, 1],
+    ["a key answer without publicKey", { keyAnswer: Response.json({}) }, 1],
+    ["a refused save", { saveAnswer: new Response("x", { status: 400 }) }, 2],
+    ["a save without ok", { saveAnswer: Response.json({ saved: true }) }, 2],
+    ["a save with ok false", { saveAnswer: Response.json({ ok: false }) }, 2],
+    ["a save answer that is not JSON", { saveAnswer: new Response("fine") }, 2],
+  ])("gives false for %s", async (_case, options, requests) => {
+    setup(options);
+    await expect(voraEnablePushNotifications()).resolves.toBe(false);
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+  });
+
+  it("gives up when no service worker becomes ready", async () => {
+    vi.useFakeTimers();
+    setup({ ready: new Promise(() => {}) });
+    const result = voraEnablePushNotifications();
+    await vi.advanceTimersByTimeAsync(SERVICE_WORKER_READY_TIMEOUT_MS);
+    await expect(result).resolves.toBe(false);
+    vi.useRealTimers();
+  });
+
+  it("gives false without push support", async () => {
+    vi.stubGlobal("PushManager", undefined);
+    await expect(voraEnablePushNotifications()).resolves.toBe(false);
+  });
+
+  it("decodes base64url with or without padding", () => {
+    expect([...decodeBase64Url("-_8")]).toEqual([0xfb, 0xff]);
+    expect([...decodeBase64Url("-_8=")]).toEqual([0xfb, 0xff]);
+  });
+});

@@ -1,0 +1,143 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureProducts, routeCatalog, visibleCardTitles } from "./catalog-support.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+
+const browser = useBrowser();
+const PRODUCTS = fixtureProducts();
+const SETTLE_MS = 600;
+
+const PAGES = {
+  books: {
+    box: ".books-categories",
+    chip: "book-category",
+    chips: 26,
+    first: "ديني",
+    last: "أخرى",
+    cards: "#booksRow .vr-book-card",
+  },
+  novels: {
+    box: ".novels-categories",
+    chip: "novel-category",
+    chips: 19,
+    first: "رومانسية",
+    last: "أخرى",
+    cards: "#novelsRow .vr-novel-card",
+  },
+} as const;
+type Listing = keyof typeof PAGES;
+
+async function open(page: Page, name: Listing, stored: Record<string, string>) {
+  await seedStorage(page, stored);
+  await routeCatalog(page, PRODUCTS);
+  await page.goto(browser.url(`/${name}.html`));
+  const { box, chips } = PAGES[name];
+  await page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(`${selector} .vora-category-track > *`).length === count,
+    [box, chips] as const,
+  );
+  await page.waitForFunction(() => document.fonts.status === "loaded");
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** What a person sees of the carousel: the centred chip, where it is, and which side things sit on. */
+async function look(page: Page, name: Listing) {
+  const { box, chip } = PAGES[name];
+  return page.evaluate(
+    ([boxSelector, chipClass]) => {
+      const area = document.querySelector(boxSelector)!.getBoundingClientRect();
+      const centre = (element: Element) => {
+        const rect = element.getBoundingClientRect();
+        return rect.left + rect.width / 2;
+      };
+      const chips = Array.from(document.querySelectorAll<HTMLElement>(`.${chipClass}`));
+      const active = chips.filter((c) => c.classList.contains("active"));
+      const offsetOne = chips.find((c) => c.style.getPropertyValue("--vora-offset") === "1")!;
+      const visible = chips.filter((c) => Number(getComputedStyle(c).opacity) > 0.01);
+      return {
+        active: active.map((c) => c.getAttribute("data-category")),
+        activeCentre: Math.round(centre(active[0]!) - (area.left + area.width / 2)),
+        rightNeighbourRight: centre(offsetOne) > centre(active[0]!),
+        nextOnRight: centre(document.querySelector(".vora-category-next")!) > area.left + area.width / 2,
+        prevOnLeft: centre(document.querySelector(".vora-category-prev")!) < area.left + area.width / 2,
+        visible: visible.length,
+      };
+    },
+    [box, chip] as const,
+  );
+}
+
+async function swipe(page: Page, name: Listing, dx: number) {
+  const rect = (await page.locator(PAGES[name].box).boundingBox())!;
+  const x = rect.x + rect.width / 2;
+  const y = rect.y + rect.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 2, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+async function arrow(page: Page, which: "prev" | "next") {
+  await page.click(`.vora-category-${which}`);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+describe.each(["ar", "en"])("category carousel (%s)", (language) => {
+  it("turns by the arrows with wrap-around, lays out the same in both directions, and filters", async () => {
+    const page = await browser.page();
+    await open(page, "books", { voraLanguage: language });
+    expect(await look(page, "books")).toEqual({
+      active: ["all"],
+      activeCentre: 0,
+      rightNeighbourRight: true,
+      nextOnRight: true,
+      prevOnLeft: true,
+      visible: 7,
+    });
+    await arrow(page, "next");
+    expect((await look(page, "books")).active).toEqual(["ديني"]);
+    // The page's own chip handling filtered by the centred chip.
+    const religious = PRODUCTS.filter((row) => row.category === "ديني" && row.product_type === "book").map(
+      (r) => r.name,
+    );
+    expect(await visibleCardTitles(page, PAGES.books.cards)).toEqual(religious);
+    await arrow(page, "prev");
+    await arrow(page, "prev");
+    const wrapped = await look(page, "books");
+    expect(wrapped.active).toEqual(["أخرى"]);
+    expect(wrapped.activeCentre).toBe(0);
+
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-books-${language}-dark.png`) });
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
+    await page.waitForTimeout(SETTLE_MS);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-books-${language}-light.png`) });
+  });
+
+  it("turns by a swipe either way; a short drag moves nothing; a tap centres a side chip", async () => {
+    const page = await browser.page();
+    await open(page, "novels", { voraLanguage: language });
+    await swipe(page, "novels", -80);
+    expect((await look(page, "novels")).active).toEqual([PAGES.novels.first]);
+    await swipe(page, "novels", 80);
+    await swipe(page, "novels", 80);
+    expect((await look(page, "novels")).active).toEqual([PAGES.novels.last]);
+    await swipe(page, "novels", -30);
+    expect((await look(page, "novels")).active).toEqual([PAGES.novels.last]);
+
+    // The chip one place to the right of the centre: "all" again after the wrap.
+    await page.click(`.novel-category[style*="--vora-offset: 1;"]`);
+    await page.waitForTimeout(SETTLE_MS);
+    const after = await look(page, "novels");
+    expect(after.active).toEqual(["all"]);
+    expect(after.activeCentre).toBe(0);
+    const novels = PRODUCTS.filter((row) => row.section === "novels" || row.product_type === "novel").map(
+      (r) => r.name,
+    );
+    expect(await visibleCardTitles(page, PAGES.novels.cards)).toEqual(novels);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-novels-${language}-dark.png`) });
+  });
+});
