@@ -3,9 +3,24 @@ import { hashPassword, verifyPassword } from "./auth/passwords.ts";
 import { findUserByEmail, insertUser } from "./auth/users.ts";
 import type { BackendContext } from "./context.ts";
 
+/** The demo customer's account photo: a small picture as a data URL, as the profile page stores avatars. */
+export const DEMO_CUSTOMER_AVATAR = `data:image/svg+xml;base64,${Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">' +
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c9a24b"/>' +
+    '<stop offset="1" stop-color="#5b3d8f"/></linearGradient></defs><rect width="128" height="128" fill="url(#g)"/>' +
+    '<circle cx="64" cy="50" r="24" fill="#fff" fill-opacity=".9"/>' +
+    '<path d="M20 118c6-26 24-38 44-38s38 12 44 38z" fill="#fff" fill-opacity=".9"/></svg>',
+).toString("base64")}`;
+
 /** The accounts a fresh data folder starts with, one of each role; their passwords live in the data folder. */
 export const DEMO_ACCOUNTS = [
-  { name: "customer", email: "customer@vora.local", role: "user", fullName: "زبون تجريبي" },
+  {
+    name: "customer",
+    email: "customer@vora.local",
+    role: "user",
+    fullName: "زبون تجريبي",
+    avatar: DEMO_CUSTOMER_AVATAR,
+  },
   { name: "store", email: "store@vora.local", role: "store", fullName: "متجر تجريبي" },
   { name: "driver", email: "driver@vora.local", role: "driver", fullName: "سائق تجريبي" },
   { name: "agent", email: "agent@vora.local", role: "agent", fullName: "وكيل تجريبي" },
@@ -37,12 +52,13 @@ async function profilesTableExists(tx: Transaction): Promise<boolean> {
 export async function setProfileRole(
   tx: Transaction,
   userId: string,
-  fields: { role?: string; status?: string },
+  fields: { role?: string; status?: string; avatarUrl?: string },
 ): Promise<boolean> {
   if (!(await profilesTableExists(tx))) return false;
   const updated = await tx.query(
-    "update public.profiles set role = coalesce($2, role), status = coalesce($3, status) where id = $1",
-    [userId, fields.role ?? null, fields.status ?? null],
+    "update public.profiles set role = coalesce($2, role), status = coalesce($3, status)," +
+      " avatar_url = coalesce($4, avatar_url) where id = $1",
+    [userId, fields.role ?? null, fields.status ?? null, fields.avatarUrl ?? null],
   );
   if ((updated.affectedRows ?? 0) > 0) return true;
   // A savepoint keeps the account when the table wants more than these columns.
@@ -84,7 +100,11 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
         provider: "email",
         confirmed: true,
       });
-      await setProfileRole(tx, user.id, { role: account.role, status: "active" });
+      await setProfileRole(tx, user.id, {
+        role: account.role,
+        status: "active",
+        ...("avatar" in account ? { avatarUrl: account.avatar } : {}),
+      });
     });
     states.push({ email: account.email, role: account.role, password, created: true });
   }

@@ -1,6 +1,7 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DEMO_CUSTOMER_AVATAR, seedDemoAccounts } from "../../backend/demo-accounts.ts";
 import { fixtureProducts, routeCatalog } from "./catalog-support.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
 
@@ -149,5 +150,25 @@ describe("header user display and points", () => {
     await page.goto(browser.url("/novels.html"));
     await page.waitForFunction(() => document.getElementById("homeUserName")?.textContent === "زبون تجريبي");
     expect(await page.isVisible("#profileImage")).toBe(true);
+  });
+
+  it("shows the demo customer's name and account photo after signing in on the sign-in page", async () => {
+    await seedDemoAccounts(browser.backend.ctx);
+    const password = browser.backend.ctx.config.demoPasswords?.customer;
+    expect(password).toBeTruthy();
+
+    const page = await browser.page();
+    await page.goto(browser.url("/login.html"));
+    await page.fill("#loginEmail", "customer@vora.local");
+    await page.fill("#loginPassword", password!);
+    await Promise.all([page.waitForURL((url) => !url.pathname.endsWith("/login.html")), page.click("#loginSubmitBtn")]);
+    await routeCatalog(page, PRODUCTS);
+    for (const name of ["books", "novels"]) {
+      await page.goto(browser.url(`/${name}.html`));
+      await page.waitForFunction(() => document.getElementById("homeUserName")?.textContent === "زبون تجريبي");
+      await page.waitForFunction(() => document.getElementById("profilePhotoBtn")?.classList.contains("has-image"));
+      expect(await page.getAttribute("#profileImage", "src")).toBe(DEMO_CUSTOMER_AVATAR);
+      expect(await page.isVisible("#profileImage")).toBe(true);
+    }
   });
 });
