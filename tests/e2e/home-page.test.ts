@@ -1,0 +1,213 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  backendPlacements,
+  openHomePastSplash,
+  placedNames,
+  SPLASH_TOTAL_MS,
+  signedInStorage,
+  visibleTitles,
+} from "../fixtures/home/support.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+
+const browser = useBrowser();
+const OUR_PICKS = ".section:has([data-i18n='home.ourPicks']) .books-row .book-card";
+const WEEK = "#weekBooksRow .book-card";
+const POPULAR = ".popular-list .popular-item";
+const CART_LABEL = '.nav-item[data-page="cart.html"] .nav-label';
+
+async function signedInPage(extra: Record<string, string> = {}): Promise<Page> {
+  const page = await browser.page();
+  await seedStorage(page, { ...(await signedInStorage(browser.backend)), ...extra });
+  return page;
+}
+
+async function cards(page: Page) {
+  await page.locator(`${OUR_PICKS}, ${WEEK}`).first().waitFor();
+}
+
+describe("home splash", () => {
+  it("plays over the page, then goes and fires voraSplashFinished once", async () => {
+    const page = await signedInPage();
+    await page.addInitScript(() => {
+      (window as unknown as { finished: number }).finished = 0;
+      window.addEventListener("voraSplashFinished", () => {
+        (window as unknown as { finished: number }).finished += 1;
+      });
+    });
+    await page.clock.install();
+    await page.goto(browser.url("/index.html"));
+    const finished = () => page.evaluate(() => (window as unknown as { finished: number }).finished);
+
+    await page.clock.runFor(2600);
+    expect(await page.locator("#particles canvas").count()).toBe(1);
+    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe("hidden");
+    // Beams and logo are drawn: the surface holds lit pixels at the window's centre, where the logo stands.
+    const litCentre = await page.evaluate(() => {
+      const canvas = document.querySelector("#particles canvas") as HTMLCanvasElement;
+      const data = canvas.getContext("2d")?.getImageData(canvas.width / 2 - 100, canvas.height / 2 - 40, 200, 80).data;
+      let lit = 0;
+      for (let i = 3; data && i < data.length; i += 4) if ((data[i] ?? 0) > 128) lit += 1;
+      return lit;
+    });
+    expect(litCentre).toBeGreaterThan(500);
+    await expect.poll(() => page.locator("#intro").isVisible()).toBe(true);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "home-splash.png") });
+
+    await page.clock.runFor(6200 - 2600);
+    expect(await page.locator("#intro").getAttribute("class")).toContain("splash-finished");
+    expect(await finished()).toBe(0);
+
+    await page.clock.runFor(1200);
+    expect(await page.locator("#intro").count()).toBe(0);
+    expect(await finished()).toBe(1);
+    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe("auto");
+    await page.clock.runFor(SPLASH_TOTAL_MS);
+    expect(await finished()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/index.html");
+  });
+
+  it("sends a signed-out visitor to sign-in once the splash has ended", async () => {
+    const page = await browser.page();
+    await page.clock.install();
+    await page.goto(browser.url("/index.html"));
+    await page.clock.runFor(SPLASH_TOTAL_MS - 200);
+    expect(new URL(page.url()).pathname).toBe("/index.html");
+    await page.clock.runFor(400);
+    await page.waitForURL((url) => url.pathname === "/login.html");
+  });
+});
+
+describe("home sections from the demo placements", () => {
+  it("shows every placed product in its section, in order, with its cover and price", async () => {
+    const rows = await backendPlacements(browser.backend);
+    const page = await signedInPage();
+    await openHomePastSplash(page, browser.url("/index.html"));
+    await cards(page);
+
+    expect(await visibleTitles(page, OUR_PICKS)).toEqual(placedNames(rows, "our_picks"));
+    expect(await visibleTitles(page, WEEK)).toEqual(placedNames(rows, "book_of_the_week"));
+    expect(await visibleTitles(page, POPULAR)).toEqual(placedNames(rows, "popular"));
+    expect(placedNames(rows, "our_picks").length).toBeGreaterThan(0);
+
+    // Covers given as the backend's storage addresses come from the media CDN, and every one is there.
+    const covers = await page
+      .locator(".book-card-cover img, .mini-cover img")
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(covers.length).toBeGreaterThan(0);
+    for (const cover of covers) {
+      expect(new URL(cover).pathname).toMatch(/^\/cdn\/products\//);
+      expect((await fetch(cover)).status).toBe(200);
+    }
+    for (const price of await page.locator(`${OUR_PICKS} .price`).allTextContents())
+      expect(price).toMatch(/^\$\d+\.\d\d$/);
+    // The page's sample popular items made way for the placements.
+    expect(await page.getByText("The Silent World").count()).toBe(0);
+  });
+
+  it("filters the cards by title as the visitor types, and shows all again when the field is blank", async () => {
+    const rows = await backendPlacements(browser.backend);
+    const [first] = placedNames(rows, "our_picks");
+    if (!first) throw new Error("no demo placement");
+    const page = await signedInPage();
+    await openHomePastSplash(page, browser.url("/index.html"));
+    await cards(page);
+
+    await page.locator("#searchBtn").click();
+    await page.clock.runFor(150);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("searchInput");
+    await page.locator("#searchInput").fill(first.slice(0, 4));
+    const shown = [
+      ...(await visibleTitles(page, OUR_PICKS)),
+      ...(await visibleTitles(page, WEEK)),
+      ...(await visibleTitles(page, POPULAR)),
+    ];
+    expect(shown).toContain(first);
+    for (const title of shown) expect(title.toLowerCase()).toContain(first.slice(0, 4).toLowerCase());
+
+    await page.locator("#searchInput").fill("   ");
+    expect(await visibleTitles(page, OUR_PICKS)).toEqual(placedNames(rows, "our_picks"));
+  });
+
+  it.each(["ar", "en"])("adds a placed product with its id and counts it on the cart label (%s)", async (language) => {
+    {
+      const page = await signedInPage({ voraLanguage: language });
+      await openHomePastSplash(page, browser.url("/index.html"));
+      await cards(page);
+      expect(await page.locator(CART_LABEL).textContent()).toBe(language === "ar" ? "السلة" : "Cart");
+
+      const card = page.locator(OUR_PICKS).first();
+      const button = card.locator(".add-book-btn");
+      await button.click();
+      expect(await button.textContent()).toBe("✓");
+      expect(await page.locator(CART_LABEL).textContent()).toBe("السلة (1)");
+      await button.click();
+      expect(await page.locator(CART_LABEL).textContent()).toBe("السلة (2)");
+      await page.clock.runFor(800);
+      expect(await button.textContent()).toBe("+");
+
+      const cart = JSON.parse((await page.evaluate(() => localStorage.getItem("voraCart"))) ?? "[]");
+      expect(cart).toEqual([
+        {
+          product_id: await card.getAttribute("data-product-id"),
+          name: await card.getAttribute("data-title"),
+          price: Number(await button.getAttribute("data-price")),
+          quantity: 2,
+        },
+      ]);
+    }
+  });
+});
+
+describe("home page inside the app shell", () => {
+  it("opens a section in the shell's frame while the music frame stays the same", async () => {
+    const page = await browser.page();
+    await seedStorage(page, await signedInStorage(browser.backend));
+    await page.goto(browser.url("/vora-shell.html"));
+    const frame = page.frameLocator("#voraPageFrame");
+    await frame.locator("#voraMusicControl").waitFor();
+    const music = page.frames().find((f) => new URL(f.url()).pathname === "/music-player.html");
+    if (!music) throw new Error("no music frame");
+    await music.evaluate(() => {
+      (window as unknown as { samePlayer: boolean }).samePlayer = true;
+    });
+
+    await frame.locator('.nav-item[data-page="books.html"]').click();
+    await page.waitForFunction(() => {
+      const inner = document.getElementById("voraPageFrame") as HTMLIFrameElement | null;
+      return inner?.contentWindow?.location.pathname === "/books.html";
+    });
+    // Still the shell's document: its frames are there, and the player is the one from before.
+    expect(await page.locator("#voraPageFrame").count()).toBe(1);
+    expect(await music.evaluate(() => (window as unknown as { samePlayer?: boolean }).samePlayer)).toBe(true);
+  });
+});
+
+describe("home screenshots", () => {
+  it.each([
+    ["ar", "dark"],
+    ["ar", "light"],
+    ["en", "dark"],
+    ["en", "light"],
+  ])("looks right at 360 by 800 in %s, %s", async (language, theme) => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const page = await signedInPage({ voraLanguage: language, voraTheme: theme });
+    await openHomePastSplash(page, browser.url("/index.html"));
+    await cards(page);
+    await expect
+      .poll(() =>
+        page
+          .locator(".book-card-cover img")
+          .evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await page.screenshot({ path: path.join(SCREENSHOTS, `home-${language}-${theme}.png`) });
+    await page.screenshot({ path: path.join(SCREENSHOTS, `home-${language}-${theme}-full.png`), fullPage: true });
+    await page.locator("#bookOfTheWeekSection").evaluate((section) => section.scrollIntoView({ block: "start" }));
+    await page.screenshot({ path: path.join(SCREENSHOTS, `home-${language}-${theme}-sections.png`) });
+  });
+});
