@@ -1,16 +1,15 @@
 // `npm run bench`: runs every benchmark file under bench/, one after another, each in its own Node process.
-// Plain scripts (.mjs, .js) run as they are; TypeScript files are bundled first with esbuild (packages stay
-// external, so they load from node_modules). Each benchmark prints its own table; a failing one fails the run.
+// Plain scripts (.mjs, .js) run as they are; TypeScript files are bundled first as the backend is (packages stay
+// external, and our modules keep their own file locations). Each benchmark prints its own table; a failing one fails the run.
 
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import * as esbuild from "esbuild";
+import { bundleBackend } from "./bundle-backend.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BENCH_DIR = path.join(ROOT, "bench");
-// Two levels below the root, as backend/ modules are, so their paths relative to import.meta.url still hold.
 const OUT_DIR = path.join(ROOT, ".build", "bench");
 
 function benchFiles() {
@@ -23,18 +22,9 @@ async function runnable(name) {
   const file = path.join(BENCH_DIR, name);
   if (!name.endsWith(".ts")) return file;
   mkdirSync(OUT_DIR, { recursive: true });
-  const outfile = path.join(OUT_DIR, name.replace(/\.ts$/, ".mjs"));
-  await esbuild.build({
-    entryPoints: [file],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    logLevel: "warning",
-  });
-  return outfile;
+  return fileURLToPath(
+    await bundleBackend(path.join("bench", name), path.join(OUT_DIR, name.replace(/\.ts$/, ".mjs"))),
+  );
 }
 
 const failed = [];
