@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { type Context, Hono } from "hono";
 import type { BackendContext } from "../context.ts";
 import { resolveInside } from "../static/resolve.ts";
-import { fileResponse, fileSize } from "../static/send-file.ts";
+import { fileFacts, fileResponse } from "../static/send-file.ts";
 
 /** The media files the CDN serves: the project's own generated covers, feed media and music. */
 export const MEDIA_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), "files");
@@ -28,9 +28,9 @@ function notFound(method: string): Response {
 async function serve(c: Context, file: string | null, headers: Record<string, string>): Promise<Response> {
   const method = c.req.method;
   if (!file) return notFound(method);
-  const size = await fileSize(file);
-  if (size === null) return notFound(method);
-  return fileResponse(file, size, c.req.raw, { "Access-Control-Allow-Origin": "*", ...headers });
+  const facts = await fileFacts(file);
+  if (facts === null) return notFound(method);
+  return fileResponse(file, facts, c.req.raw, { "Access-Control-Allow-Origin": "*", ...headers });
 }
 
 /** The media CDN, under /cdn. */

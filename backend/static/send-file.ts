@@ -29,14 +29,31 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** A regular file, or null when there is none (a directory counts as none). */
-export async function fileSize(file: string): Promise<number | null> {
+export interface FileFacts {
+  size: number;
+  mtimeMs: number;
+}
+
+/** A regular file's size and time of change, or null when there is none (a directory counts as none). */
+export async function fileFacts(file: string): Promise<FileFacts | null> {
   try {
     const info = await stat(file);
-    return info.isFile() ? info.size : null;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
+}
+
+function entityTag(facts: FileFacts): string {
+  return `W/"${facts.size.toString(16)}-${Math.floor(facts.mtimeMs).toString(16)}"`;
+}
+
+/** Whether the client's copy is current, so a revalidated page costs a few bytes instead of the whole file. */
+function notModified(request: Request, tag: string, modifiedSeconds: number): boolean {
+  const tags = request.headers.get("if-none-match");
+  if (tags !== null) return tags.split(",").some((given) => given.trim() === tag || given.trim() === "*");
+  const since = Date.parse(request.headers.get("if-modified-since") ?? "");
+  return Number.isFinite(since) && Math.floor(since / 1000) >= modifiedSeconds;
 }
 
 function body(file: string, range: ByteRange | undefined, method: string): BodyInit | null {
@@ -44,15 +61,25 @@ function body(file: string, range: ByteRange | undefined, method: string): BodyI
   return Readable.toWeb(createReadStream(file, range)) as unknown as ReadableStream;
 }
 
-/** Answers with a file, honouring a `Range` request. */
+/** Answers with a file, honouring conditional and `Range` requests. */
 export function fileResponse(
   file: string,
-  size: number,
+  facts: FileFacts,
   request: Request,
   extraHeaders: Record<string, string> = {},
 ): Response {
+  const { size } = facts;
   const type = contentTypeOf(file);
-  const headers: Record<string, string> = { "Content-Type": type, "Accept-Ranges": "bytes", ...extraHeaders };
+  const tag = entityTag(facts);
+  const modifiedSeconds = Math.floor(facts.mtimeMs / 1000);
+  const headers: Record<string, string> = {
+    "Content-Type": type,
+    "Accept-Ranges": "bytes",
+    ETag: tag,
+    "Last-Modified": new Date(modifiedSeconds * 1000).toUTCString(),
+    ...extraHeaders,
+  };
+  if (notModified(request, tag, modifiedSeconds)) return new Response(null, { status: 304, headers });
   const range = parseRange(request.headers.get("range") ?? undefined, size);
   if (range === "unsatisfiable") {
     return new Response(null, { status: 416, headers: { ...headers, "Content-Range": `bytes */${size}` } });

@@ -114,4 +114,19 @@ describe("static site", () => {
     const post = await rawGet("/index.html", {}, "POST");
     expect(post.status).toBe(405);
   });
+
+  it("lets a client revalidate its copy with a validator instead of fetching the file again", async () => {
+    const first = await rawGet("/index.html");
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    expect(first.headers["last-modified"]).toBeTruthy();
+    const again = await rawGet("/index.html", { "If-None-Match": tag });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe("");
+    const since = await rawGet("/index.html", { "If-Modified-Since": String(first.headers["last-modified"]) });
+    expect(since.status).toBe(304);
+    const changed = await rawGet("/index.html", { "If-None-Match": 'W/"other"' });
+    expect(changed.status).toBe(200);
+    expect(changed.body).toContain("home");
+  });
 });

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Context } from "hono";
 import { resolveInside } from "./resolve.ts";
-import { fileResponse, fileSize } from "./send-file.ts";
+import { type FileFacts, fileFacts, fileResponse } from "./send-file.ts";
 
 const NOT_FOUND_PAGE = "404.html";
 
@@ -10,27 +10,27 @@ function cacheControl(file: string): string {
   return file.endsWith(".html") ? "no-cache" : "public, max-age=3600";
 }
 
-async function servable(root: string, requestPath: string): Promise<{ file: string; size: number } | null> {
+async function servable(root: string, requestPath: string): Promise<{ file: string; facts: FileFacts } | null> {
   const target = resolveInside(root, requestPath);
   if (!target) return null;
-  const direct = await fileSize(target);
-  if (direct !== null) return { file: target, size: direct };
+  const direct = await fileFacts(target);
+  if (direct !== null) return { file: target, facts: direct };
   // A folder answers with its index page, never with a listing.
   const index = path.join(target, "index.html");
-  const indexSize = await fileSize(index);
-  return indexSize === null ? null : { file: index, size: indexSize };
+  const indexFacts = await fileFacts(index);
+  return indexFacts === null ? null : { file: index, facts: indexFacts };
 }
 
 async function notFound(root: string, method: string): Promise<Response> {
   const page = path.join(root, NOT_FOUND_PAGE);
-  const size = await fileSize(page);
-  if (size === null) {
+  const facts = await fileFacts(page);
+  if (facts === null) {
     return new Response(method === "HEAD" ? null : "Not found", {
       status: 404,
       headers: { "Content-Type": "text/plain; charset=utf-8" },
     });
   }
-  const answer = fileResponse(page, size, new Request("http://local/", { method }), { "Cache-Control": "no-cache" });
+  const answer = fileResponse(page, facts, new Request("http://local/", { method }), { "Cache-Control": "no-cache" });
   return new Response(answer.body, { status: 404, headers: answer.headers });
 }
 
@@ -45,6 +45,6 @@ export function staticFiles(root: string, prefix = "") {
     const requestPath = prefix && rawPath.startsWith(prefix) ? rawPath.slice(prefix.length) : rawPath;
     const found = await servable(root, requestPath);
     if (!found) return notFound(root, method);
-    return fileResponse(found.file, found.size, c.req.raw, { "Cache-Control": cacheControl(found.file) });
+    return fileResponse(found.file, found.facts, c.req.raw, { "Cache-Control": cacheControl(found.file) });
   };
 }
