@@ -8,7 +8,8 @@ import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const DIST = path.join(ROOT, "dist");
+// VORA_DIST_DIR lets parallel work build somewhere of its own; the site is dist/ otherwise.
+const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 const PUBLIC = path.join(ROOT, "public");
 /** Every `entries.json` under these folders maps a built script (path under dist/) to its entry file beside it. */
 const SOURCE_DIRS = ["core", "catalog", "checkout", "account", "consoles"];

@@ -11,7 +11,8 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 import { type RunningBackend, startBackend } from "../../backend/server.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-export const DIST = path.join(ROOT, "dist");
+/** The built site the tests serve: dist/, or VORA_DIST_DIR as the build was given it. */
+export const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 export const FIXTURES = path.join(ROOT, "tests", "fixtures");
 export const FIXTURE_PREFIX = "/__fixtures";
 export const SCREENSHOTS = path.join(ROOT, "test-results", "screenshots");
