@@ -33,6 +33,8 @@ export interface BooksPage {
 export interface BooksPageHooks {
   /** Called after every rebuild of the chips. */
   onChipsRebuilt?(): void;
+  /** Called after the page itself has marked a chip (show all), so the carousel can centre it. */
+  onChipMarked?(): void;
 }
 
 export function createBooksPage(doc: Document = document, hooks: BooksPageHooks = {}): BooksPage {
@@ -124,6 +126,7 @@ export function createBooksPage(doc: Document = document, hooks: BooksPageHooks 
     doc.getElementById("showAllBtn")?.addEventListener("click", () => {
       for (const chip of categoryButtons) chip.classList.remove("active");
       doc.querySelector(`[data-category="${ALL_CATEGORY}"]`)?.classList.add("active");
+      hooks.onChipMarked?.();
       const input = field();
       if (input) input.value = "";
       doc.getElementById("booksRow")?.classList.add(GRID_CLASS);

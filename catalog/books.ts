@@ -1,9 +1,12 @@
 // Page script of books.html: the catalog view, then the cart actions, header widgets and carousel beside it.
 import { createBooksPage } from "./books-page.ts";
-import { installListingExtras, onListingChipsRebuilt } from "./listing-extras.ts";
+import { installListingExtras, onListingChipMarked, onListingChipsRebuilt } from "./listing-extras.ts";
 
 if (typeof window.filterBooks !== "function") {
-  const page = createBooksPage(document, { onChipsRebuilt: () => onListingChipsRebuilt("books") });
+  const page = createBooksPage(document, {
+    onChipsRebuilt: () => onListingChipsRebuilt("books"),
+    onChipMarked: () => onListingChipMarked("books"),
+  });
   window.loadDynamicBooks = page.loadDynamicBooks;
   window.renderBooks = page.renderBooks;
   window.filterBooks = page.filterBooks;

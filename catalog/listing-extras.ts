@@ -31,3 +31,11 @@ export function installListingExtras(page: ListingPage): void {
 export function onListingChipsRebuilt(page: ListingPage): void {
   setupCategoryCarousel(document, CAROUSELS[page]);
 }
+
+/**
+ * Called when the page marks a chip without a tap (show all). The carousel only hears of child changes, so
+ * without this the old chip stays centred and the marked one is drawn on top of it.
+ */
+export function onListingChipMarked(page: ListingPage): void {
+  setupCategoryCarousel(document, CAROUSELS[page]);
+}

@@ -40,6 +40,8 @@ export interface NovelsPage {
 
 export interface NovelsPageHooks {
   onChipsRebuilt?(): void;
+  /** Called after the page itself has marked a chip (show all), so the carousel can centre it. */
+  onChipMarked?(): void;
 }
 
 export function createNovelsPage(doc: Document = document, hooks: NovelsPageHooks = {}): NovelsPage {
@@ -139,6 +141,7 @@ export function createNovelsPage(doc: Document = document, hooks: NovelsPageHook
       currentSearch = "";
       for (const chip of categoryButtons) chip.classList.remove("active");
       categoryButtons.find((chip) => chip.getAttribute("data-category") === ALL_CATEGORY)?.classList.add("active");
+      hooks.onChipMarked?.();
       if (field) field.value = "";
       doc.getElementById("novelsRow")?.classList.add(GRID_CLASS);
       filterNovels();

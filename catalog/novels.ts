@@ -1,9 +1,12 @@
 // Page script of novels.html: cart wiring first, then the cached render and the forced load.
-import { installListingExtras, onListingChipsRebuilt } from "./listing-extras.ts";
+import { installListingExtras, onListingChipMarked, onListingChipsRebuilt } from "./listing-extras.ts";
 import { createNovelsPage } from "./novels-page.ts";
 
 if (typeof window.filterNovels !== "function") {
-  const page = createNovelsPage(document, { onChipsRebuilt: () => onListingChipsRebuilt("novels") });
+  const page = createNovelsPage(document, {
+    onChipsRebuilt: () => onListingChipsRebuilt("novels"),
+    onChipMarked: () => onListingChipMarked("novels"),
+  });
   window.renderCachedNovelsImmediately = page.renderCachedNovelsImmediately;
   window.loadDynamicNovels = page.loadDynamicNovels;
   window.filterNovels = page.filterNovels;

@@ -141,3 +141,30 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
     await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-novels-${language}-dark.png`) });
   });
 });
+
+describe("category carousel and the show-all button", () => {
+  it.each([
+    ["books", "#showAllBtn"],
+    ["novels", "#showAllNovels"],
+  ] as const)("centres the chip «all» on the %s page when everything is shown", async (name, button) => {
+    const page = await browser.page();
+    await open(page, name, { voraLanguage: "ar" });
+    await arrow(page, "next");
+    await arrow(page, "next");
+    await page.click(button);
+    await page.waitForTimeout(SETTLE_MS);
+    const centred = await page.$$eval(`.${PAGES[name].chip}`, (chips) =>
+      chips
+        .filter((c) => (c as HTMLElement).style.getPropertyValue("--vora-offset") === "0")
+        .map((c) => c.dataset.category),
+    );
+    // One chip in the centre, and it is the one the page marked: never two stacked on each other.
+    expect(centred).toEqual(["all"]);
+    const seen = await look(page, name);
+    expect(seen.active).toEqual(["all"]);
+    expect(seen.activeCentre).toBe(0);
+    // The arrows go on from «all».
+    await arrow(page, "next");
+    expect((await look(page, name)).active).toEqual([PAGES[name].first]);
+  });
+});
