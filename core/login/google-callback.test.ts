@@ -184,6 +184,8 @@ describe("Google callback: token fragment", () => {
       "VORA GOOGLE CALLBACK ERROR:",
       expect.stringContaining("started no Google sign-in"),
     );
+    // The refused tokens leave the address and its history entry.
+    expect(window.location.pathname + window.location.hash).toBe("/login.html");
   });
 
   it.each(["", "#state=1", "#foo=access_token", "#access_token="])("ignores the fragment %j", async (hash) => {

@@ -130,12 +130,20 @@ async function fromCode(code: string): Promise<boolean> {
   }
 }
 
+function addressWithoutFragment(): string {
+  return `${window.location.pathname}${window.location.search}`;
+}
+
 async function fromFragment(): Promise<boolean> {
   try {
     const session = sessionFromFragment(window.location.hash);
     if (!session) return false;
     // Only the tab that started the sign-in holds a verifier; it is spent here so the link cannot be replayed.
-    if (!readVerifier()) throw new Error(GOOGLE_TEXTS.notStartedHere);
+    if (!readVerifier()) {
+      // Tokens this page will not use must not stay readable in the address bar and the history.
+      window.history.replaceState(window.history.state, document.title, addressWithoutFragment());
+      throw new Error(GOOGLE_TEXTS.notStartedHere);
+    }
     window.sessionStorage.removeItem(VERIFIER_KEY);
     const authUser = await readAuthUser(session.access_token as string);
     await completeSignIn(session, authUser);

@@ -266,6 +266,10 @@ describe("sign-in page controls", () => {
     });
     type("loginEmail", "reader@example.com");
     type("loginPassword", "secret1");
+    // Meanwhile the browser must not send the form, password and all, on its own.
+    const early = new Event("submit", { cancelable: true });
+    $<HTMLFormElement>("loginForm").dispatchEvent(early);
+    expect(early.defaultPrevented).toBe(true);
     await submit();
     expect(signIn).not.toHaveBeenCalled();
     finish(false);

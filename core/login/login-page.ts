@@ -76,10 +76,16 @@ export function wireLoginControls(deps: LoginPageDeps): void {
 
 /** Completes a returning Google sign-in, whatever its outcome, before the form takes input. */
 export async function startLoginPage(deps: LoginPageDeps): Promise<void> {
+  // Until the form is wired, Enter in a field would let the browser send the form, password and all, on its
+  // own; hold it while the callback runs.
+  const form = byId<HTMLFormElement>("loginForm");
+  const hold = (event: Event) => event.preventDefault();
+  form?.addEventListener("submit", hold);
   try {
     await deps.handleGoogleCallback(window.location.href);
   } catch (error) {
     console.error("VORA GOOGLE CALLBACK ERROR:", error instanceof Error ? error.message : error);
   }
+  form?.removeEventListener("submit", hold);
   wireLoginControls(deps);
 }

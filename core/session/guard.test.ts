@@ -113,6 +113,16 @@ describe("protectVORAPage: sign-in needed", () => {
     expect(backend.callsTo("/rest/v1/profiles")).toHaveLength(1);
   });
 
+  it("runs the second time from the token check: a renewal that brought no refresh token admits nobody", async () => {
+    const { account } = signedIn();
+    localStorage.setItem("voraUser", JSON.stringify({ email: account.email }));
+    backend.plant("/auth/v1/token", { status: 200, body: { access_token: "fresh", user: { id: account.id } } });
+    await expect(protectVORAPage()).resolves.toBeNull();
+    expect(backend.callsTo("/rest/v1/profiles")).toHaveLength(0);
+    expect(sessionState()).toMatchObject({ access: true, refresh: false, returnPage: "/store/index.html?tab=orders" });
+    expect(assign).toHaveBeenCalledWith("/login.html");
+  });
+
   it("refuses after the second run fails with a jwt message again, with no third run", async () => {
     signedIn();
     backend.plant("/rest/v1/profiles", { status: 401, body: { message: "JWT expired" } }, 10);

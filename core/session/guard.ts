@@ -167,13 +167,12 @@ async function run(options: GuardOptions, loginPage: string, firstRun: boolean):
       console.error("VORA protection error:", messageOf(renewalError));
       return undecided(renewalError) ? stayUndecided() : signInAgain(renewalError, loginPage);
     }
-    return run(options, loginPage, false);
+    // From the token check again: a renewal answer without a refresh token leaves no session to admit.
+    return guard(options, loginPage, false);
   }
 }
 
-/** The profile row when the page may be shown; null when the guard has sent the user elsewhere or stopped. */
-export async function protectVORAPage(options: GuardOptions = {}): Promise<ProfileRow | null> {
-  const loginPage = typeof options.loginPage === "string" && options.loginPage ? options.loginPage : LOGIN_PAGE;
+async function guard(options: GuardOptions, loginPage: string, firstRun: boolean): Promise<ProfileRow | null> {
   let signedIn = false;
   try {
     signedIn = !!voraGetAccessToken() && !!voraGetRefreshToken();
@@ -185,5 +184,11 @@ export async function protectVORAPage(options: GuardOptions = {}): Promise<Profi
     openPage(loginPage);
     return null;
   }
-  return run(options, loginPage, true);
+  return run(options, loginPage, firstRun);
+}
+
+/** The profile row when the page may be shown; null when the guard has sent the user elsewhere or stopped. */
+export async function protectVORAPage(options: GuardOptions = {}): Promise<ProfileRow | null> {
+  const loginPage = typeof options.loginPage === "string" && options.loginPage ? options.loginPage : LOGIN_PAGE;
+  return guard(options, loginPage, true);
 }

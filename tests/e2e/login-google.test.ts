@@ -83,12 +83,15 @@ describe("Google sign-in in a browser", () => {
     // Someone's own sign-in link with tokens in its fragment, made in their browser and sent to our visitor.
     const attacker = await browser.page();
     const redirect = encodeURIComponent(browser.url("/login.html"));
+    // The link as it arrives: the sign-in page then drops tokens it will not use from its own address.
+    let link = "";
+    attacker.on("framenavigated", (frame) => {
+      if (frame === attacker.mainFrame() && !link && frame.url().includes("access_token=")) link = frame.url();
+    });
     await attacker.goto(browser.url(`/auth/v1/authorize?provider=google&redirect_to=${redirect}`));
     await attacker.locator("#consent-email").fill(uniqueEmail("someone-else"));
     await attacker.getByRole("button", { name: /متابعة/ }).click();
-    await attacker.waitForURL("**/login.html#*");
-    const link = attacker.url();
-    expect(link).toContain("access_token=");
+    await expect.poll(() => link).toContain("access_token=");
     await attacker.close();
 
     const visitor = await browser.browser.newContext();
@@ -101,6 +104,7 @@ describe("Google sign-in in a browser", () => {
       expect(local.voraAccessToken).toBeUndefined();
       expect(local.voraUser).toBeUndefined();
       expect(new URL(page.url()).pathname).toBe("/login.html");
+      expect(page.url()).not.toContain("access_token");
     } finally {
       await visitor.close();
     }

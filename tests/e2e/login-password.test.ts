@@ -71,12 +71,18 @@ describe("password sign-in", () => {
     const account = await makeAccount(browser.backend, { name: "Reader", account_type: "store" });
     const { page } = await openLogin({ voraReturnPage: "https://evil.example/about.html" });
     expect(await page.locator("#voraMusicPlayerFrame").count()).toBe(0);
+    // The home page's avatar sync rewrites the cached user as it starts: keep the record the sign-in page left.
+    await page.evaluate(() =>
+      window.addEventListener("pagehide", () => {
+        sessionStorage.setItem("testUserAtLeave", localStorage.getItem("voraUser") ?? "");
+      }),
+    );
 
     await signIn(page, account.email, account.password);
     await page.waitForURL((url) => url.pathname === "/index.html");
-    const { local } = await storage(page);
+    const { session } = await storage(page);
     // A partner account that waits for review still signs in here; its role is the row's.
-    expect(JSON.parse(local.voraUser!)).toMatchObject({ id: account.id, role: "store", status: "pending" });
+    expect(JSON.parse(session.testUserAtLeave!)).toMatchObject({ id: account.id, role: "store", status: "pending" });
   });
 
   it("shows the backend's refusal for a wrong password, and lets the visitor try again", async () => {
