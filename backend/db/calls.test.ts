@@ -1,5 +1,7 @@
 // The shop's pages read and write the hosted backend with exactly these requests; each must get the answer
 // its caller relies on from the local backend's REST layer over the real migrations and seed.
+import { createHash, randomBytes } from "node:crypto";
+import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueAccessToken } from "../access-tokens.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -321,5 +323,246 @@ describe("BookTok feed", () => {
     const after = await list();
     expect(after).toHaveLength(before.length + 1);
     expect(after.at(-1)).toMatchObject({ user_id: me.id, comment: "<b>رائع</b>" });
+  });
+});
+
+describe("edges of the account calls", () => {
+  it("the profile read of a device with no stored user (an empty id) fails with a message, not a crash", async () => {
+    const me = await newUser();
+    const answer = await userRequest("/rest/v1/profiles?select=*&id=eq.", me.token);
+    expect(answer.status).toBe(400);
+    expect((await json(answer)) as Row).toMatchObject({ code: "22P02", message: expect.any(String) });
+  });
+
+  it("the permission check sent without a stored token (the key alone) answers false", async () => {
+    const answer = await fetch(`${backend.url}/rest/v1/rpc/has_permission`, {
+      method: "POST",
+      headers: { apikey: key, "Content-Type": "application/json" },
+      body: JSON.stringify({ p_permission: "orders.create" }),
+    });
+    expect(answer.status).toBe(200);
+    expect(await json(answer)).toBe(false);
+  });
+});
+
+/** The auth calls of the session client and the sign-in page, each with exactly its path, headers and body. */
+describe("the session client's auth calls", () => {
+  const sessionFields = (answer: Row) => {
+    expect(answer).toMatchObject({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      expires_in: expect.any(Number),
+      expires_at: expect.any(Number),
+      user: { id: expect.any(String), email: expect.any(String), user_metadata: expect.any(Object) },
+    });
+    return answer as Row & { access_token: string; refresh_token: string; user: Row & { id: string } };
+  };
+  const jsonPost = (path: string, body: unknown) =>
+    fetch(backend.url + path, {
+      method: "POST",
+      headers: { apikey: key, "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("sign-up, password sign-in, guard read, renewal and current user give what their callers read", async () => {
+    const email = `session-${Date.now()}@test.local`;
+    const metadata = { name: "مها", phone: "0944", account_type: "store" };
+    const signUp = await jsonPost(`/auth/v1/signup?redirect_to=${encodeURIComponent(`${backend.url}/login.html`)}`, {
+      email,
+      password: "secret-123",
+      data: metadata,
+    });
+    expect(signUp.status).toBe(200);
+    const first = sessionFields((await json(signUp)) as Row);
+    expect(first.user.user_metadata).toEqual(metadata);
+
+    const signIn = await jsonPost("/auth/v1/token?grant_type=password", { email, password: "secret-123" });
+    expect(signIn.status).toBe(200);
+    const session = sessionFields((await json(signIn)) as Row);
+    expect(session.user.id).toBe(first.user.id);
+    // The sign-in page reads msg first; a wrong password must carry it.
+    const refused = await jsonPost("/auth/v1/token?grant_type=password", { email, password: "wrong-password" });
+    expect(refused.status).toBe(400);
+    expect((await json(refused)) as Row).toMatchObject({ msg: expect.any(String) });
+
+    // The guard's read: the partner waits until the shop activates it.
+    const row = (await json(
+      await userRequest(
+        `/rest/v1/profiles?select=*&id=eq.${encodeURIComponent(session.user.id)}`,
+        session.access_token,
+      ),
+    )) as Row[];
+    expect(row).toEqual([expect.objectContaining({ id: session.user.id, role: "store", status: "pending" })]);
+
+    // A renewal's user carries the id the guard needs when the stored user lost it.
+    const renewal = await jsonPost("/auth/v1/token?grant_type=refresh_token", { refresh_token: session.refresh_token });
+    expect(renewal.status).toBe(200);
+    const renewed = sessionFields((await json(renewal)) as Row);
+    expect(renewed.user.id).toBe(session.user.id);
+    expect(renewed.refresh_token).not.toBe(session.refresh_token);
+    const unknown = await jsonPost("/auth/v1/token?grant_type=refresh_token", { refresh_token: "no-such-token" });
+    expect(unknown.ok).toBe(false);
+    expect((await json(unknown)) as Row).toMatchObject({ msg: expect.any(String) });
+
+    // GET /auth/v1/user as the request helper sends it (with Content-Type) and as the Google callback does.
+    const bearer = `Bearer ${renewed.access_token}`;
+    const userReads: Record<string, string>[] = [
+      { apikey: key, "Content-Type": "application/json", Authorization: bearer },
+      { apikey: key, Authorization: bearer },
+    ];
+    for (const headers of userReads) {
+      const user = await fetch(`${backend.url}/auth/v1/user`, { headers });
+      expect(user.status).toBe(200);
+      expect((await json(user)) as Row).toMatchObject({ id: session.user.id, email, user_metadata: metadata });
+    }
+  });
+
+  it("requests that meet a 401 together each renew with the same stored token and all get the same session", async () => {
+    const email = `together-${Date.now()}@test.local`;
+    const signUp = await jsonPost("/auth/v1/signup", { email, password: "secret-123", data: {} });
+    const { refresh_token: stored } = sessionFields((await json(signUp)) as Row);
+    const renewals = await Promise.all(
+      [1, 2, 3].map(async () => {
+        const answer = await jsonPost("/auth/v1/token?grant_type=refresh_token", { refresh_token: stored });
+        return { status: answer.status, token: ((await json(answer)) as Row).refresh_token };
+      }),
+    );
+    expect(renewals.map((renewal) => renewal.status)).toEqual([200, 200, 200]);
+    expect(new Set(renewals.map((renewal) => renewal.token)).size).toBe(1);
+    // The last answer stored wins; it is the one token, and it renews in turn.
+    const next = await jsonPost("/auth/v1/token?grant_type=refresh_token", { refresh_token: renewals[0]?.token });
+    expect(next.status).toBe(200);
+  });
+
+  it("Google sign-in from the authorize address as the sign-in page builds it, through the code exchange", async () => {
+    const verifier = randomBytes(32).toString("hex");
+    const challenge = createHash("sha256").update(verifier).digest("base64url");
+    const target = `${backend.url}/login.html`;
+    const chooser = await fetch(
+      `${backend.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(target)}&response_type=code&code_challenge=${encodeURIComponent(challenge)}&code_challenge_method=S256&prompt=select_account`,
+    );
+    expect(chooser.status).toBe(200);
+    const flow = /name="flow" value="([^"]+)"/.exec(await chooser.text())?.[1] ?? "";
+    const email = `google-${Date.now()}@test.local`;
+    const back = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ flow, account: "new", email, name: "Rami" }),
+      redirect: "manual",
+    });
+    const landing = new URL(back.headers.get("location") ?? "");
+    expect(`${landing.origin}${landing.pathname}`).toBe(target);
+    const code = landing.searchParams.get("code") ?? "";
+    const exchange = await jsonPost("/auth/v1/token?grant_type=pkce", { auth_code: code, code_verifier: verifier });
+    expect(exchange.status).toBe(200);
+    const session = sessionFields((await json(exchange)) as Row);
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: key, Authorization: `Bearer ${session.access_token}` },
+    });
+    expect((await json(user)) as Row).toMatchObject({ id: session.user.id, email });
+    // The callback's profile read: a new Google account is an active customer without a photo.
+    const row = (await json(
+      await userRequest(
+        `/rest/v1/profiles?select=*&id=eq.${encodeURIComponent(session.user.id)}`,
+        session.access_token,
+      ),
+    )) as Row[];
+    expect(row).toEqual([expect.objectContaining({ role: "user", status: "active", avatar_url: null })]);
+  });
+});
+
+/** The same calls through the official client against the real migrations and seed. */
+describe("the official client against the shop's schema", () => {
+  // Node 20 has no WebSocket; realtime is never connected here, so a stand-in class satisfies it.
+  const realtime = { transport: class {} as unknown as typeof WebSocket };
+  const client = (token?: string) =>
+    createClient(backend.url, key, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+      realtime,
+    });
+
+  it("reads the catalog page, the lookup, the placements and the feed as the pages do", async () => {
+    const catalog = await client()
+      .from("products")
+      .select(PUBLIC_PRODUCT_COLUMNS)
+      .eq("review_status", "approved")
+      .eq("active", true)
+      .order("created_at", { ascending: false })
+      .order("id", { ascending: true })
+      .range(0, 499);
+    expect(catalog.error).toBeNull();
+    const raw = (await publicRead(
+      `/rest/v1/products?select=${PUBLIC_PRODUCT_COLUMNS}&review_status=eq.approved&active=eq.true&order=created_at.desc,id.asc&limit=500&offset=0`,
+    )) as Row[];
+    expect(catalog.data).toEqual(raw);
+
+    const first = raw[0] as Row;
+    const lookup = await client()
+      .from("vora_catalog_products")
+      .select("id,name,price,stock,category,product_type,image_url")
+      .eq("name", String(first.name))
+      .eq("active", true)
+      .limit(1);
+    expect(lookup.data).toEqual([expect.objectContaining({ id: first.id, name: first.name })]);
+
+    const placements = await client()
+      .from("vora_homepage_content")
+      .select("id,placement_type,product_id,products(id,name,price,final_price,section)")
+      .order("created_at", { ascending: false });
+    expect(placements.error).toBeNull();
+    expect((placements.data ?? []).every((row) => (row.products as unknown as Row | null)?.id === row.product_id)).toBe(
+      true,
+    );
+
+    const posts = await client()
+      .from("vora_booktok")
+      .select("id,content_type,products(id,name),vora_booktok_post_images(id,media_url,sort_order)")
+      .eq("content_type", "post")
+      .eq("status", "published")
+      .order("created_at", { ascending: false })
+      .order("id", { ascending: false })
+      .range(0, 4);
+    expect(posts.error).toBeNull();
+    expect(posts.data).toHaveLength(5);
+    expect(posts.data?.every((row) => Array.isArray(row.vora_booktok_post_images))).toBe(true);
+  });
+
+  it("likes, comments, saves the avatar and asks permissions with a user's token, within the row rules", async () => {
+    const me = await newUser();
+    const other = await newUser();
+    const mine = client(me.token);
+    const [reel] = await owner<{ id: string }>(
+      "select id from public.vora_booktok where content_type = 'video' and status = 'published' limit 1",
+    );
+    const like = { booktok_id: reel?.id, user_id: me.id };
+    expect((await mine.from("vora_booktok_likes").insert(like)).status).toBe(201);
+    expect((await mine.from("vora_booktok_likes").insert(like)).error).toBeNull();
+    const forged = await mine.from("vora_booktok_likes").insert({ booktok_id: reel?.id, user_id: other.id });
+    expect([forged.status, forged.error?.code]).toEqual([403, "42501"]);
+    const unliked = await mine.from("vora_booktok_likes").delete().eq("booktok_id", reel?.id).eq("user_id", me.id);
+    expect([unliked.status, unliked.error]).toEqual([204, null]);
+
+    const comment = await mine.from("vora_booktok_comments").insert({ ...like, comment: "جميل" });
+    expect(comment.error).toBeNull();
+    const comments = await mine
+      .from("vora_booktok_comments")
+      .select("id,user_id,comment,created_at")
+      .eq("booktok_id", reel?.id)
+      .order("created_at", { ascending: true });
+    expect(comments.data?.at(-1)).toMatchObject({ user_id: me.id, comment: "جميل" });
+
+    const avatar = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==";
+    expect((await mine.from("profiles").update({ avatar_url: avatar }).eq("id", me.id)).error).toBeNull();
+    const back = await mine.from("profiles").select("avatar_url").eq("id", me.id);
+    expect(back.data).toEqual([{ avatar_url: avatar }]);
+    const promoted = await mine.from("profiles").update({ role: "manager" }).eq("id", me.id);
+    expect(promoted.error?.message).toEqual(expect.any(String));
+    expect((await mine.from("profiles").select("*").eq("id", other.id)).data).toEqual([]);
+
+    expect((await mine.rpc("has_permission", { p_permission: "booktok.interact" })).data).toBe(true);
+    expect((await client().rpc("has_permission", { p_permission: "booktok.interact" })).data).toBe(false);
+    const deleted = await mine.rpc("delete_my_account", {});
+    expect(deleted.data).toEqual({ success: true });
   });
 });

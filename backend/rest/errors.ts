@@ -50,11 +50,12 @@ export function statusOfSqlState(code: string, signedIn: boolean): number {
   if (code === "42P01" || code === "42883") return 404;
   if (code === "25006") return 405;
   if (code === "P0001") return 400;
-  if (code === "53400") return 500;
+  if (code === "53400" || code === "42P17") return 500;
   const klass = code.slice(0, 2);
-  if (klass === "08") return 503;
-  if (["53", "54", "55", "57", "58"].includes(klass)) return 503;
-  if (["09", "25", "2D", "38", "39", "3B", "40", "P0", "XX"].includes(klass)) return 500;
+  if (klass === "08" || klass === "53") return 503;
+  if (["09", "25", "2D", "38", "39", "3B", "40", "54", "55", "57", "58", "F0", "HV", "P0", "XX"].includes(klass)) {
+    return 500;
+  }
   if (klass === "0L" || klass === "0P" || klass === "28") return 403;
   return 400;
 }
