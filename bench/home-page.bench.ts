@@ -1,9 +1,11 @@
-// Benchmark of the home page in Chromium under mobile emulation: 4x CPU slowdown and a slow 4G-like network
-// (about 400 kbit/s down, 400 ms latency). For a first visit (empty cache) and a repeat visit (same browser
-// profile), it reports first and largest contentful paint, total blocking time (sum over long tasks of their
-// time above 50 ms, from first paint to one second after the splash has gone) and the bytes transferred before
-// first paint and in all. The local backend runs in-process on the loopback with the demo data; the visitor is
-// signed in, so the page stays home after the splash. Run `node scripts/build.mjs` first.
+// Benchmark of the home page in Chromium under mobile emulation: 4x CPU slowdown and the slow 4G profile of
+// mobile page audits (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, as DevTools throttling applies it).
+// For a first visit (empty cache) and a repeat visit (same browser profile), it reports first and largest
+// contentful paint, total blocking time (sum over long tasks of their time above 50 ms, from first paint to one
+// second after the splash has gone) and the bytes transferred before first paint and in all. The local backend
+// runs in-process on the loopback with the demo data; the visitor is signed in, so the page stays home after
+// the splash. Run `node scripts/build.mjs` first (VORA_DIST_DIR picks another site folder, as for the browser
+// tests).
 
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -13,14 +15,20 @@ import { type BrowserContext, chromium } from "playwright-core";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const DIST = path.join(ROOT, "dist");
+const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
+/** Slow 4G: a 150 ms round trip and 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { rttMs: 150, downKbps: 1.6 * 1024, upKbps: 750 };
+// DevTools throttles per request, not per packet: audits scale the round trip up and the throughput down so
+// that a page loads about as slowly as on the real network.
+const DEVTOOLS_RTT_FACTOR = 3.75;
+const DEVTOOLS_THROUGHPUT_FACTOR = 0.9;
 const NETWORK = {
   offline: false,
-  latency: 400,
-  downloadThroughput: (400 * 1024) / 8,
-  uploadThroughput: (400 * 1024) / 8,
+  latency: SLOW_4G.rttMs * DEVTOOLS_RTT_FACTOR,
+  downloadThroughput: (SLOW_4G.downKbps * 1024 * DEVTOOLS_THROUGHPUT_FACTOR) / 8,
+  uploadThroughput: (SLOW_4G.upKbps * 1024 * DEVTOOLS_THROUGHPUT_FACTOR) / 8,
 };
 const VIEWPORT = { width: 360, height: 800 };
 const MOBILE_UA =
@@ -224,7 +232,8 @@ function summary(list: Figures[]): Figures {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(DIST, "index.html"))) throw new Error("dist/ is missing: run `node scripts/build.mjs`.");
+  if (!existsSync(path.join(DIST, "index.html")))
+    throw new Error(`${DIST} is missing: run \`node scripts/build.mjs\`.`);
   const backend = await startBackend({ distDir: DIST, dataDir: "memory", testing: false, hostname: "127.0.0.1" });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
   const first: Figures[] = [];
@@ -271,7 +280,10 @@ async function main(): Promise<void> {
     ]),
   ];
   const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => String(row[column]).length))) ?? [];
-  console.log(`home page, median of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms latency, 400 kbit/s`);
+  console.log(
+    `home page, median of ${RUNS} runs, ${CPU_SLOWDOWN}x CPU, slow 4G (${NETWORK.latency} ms request latency, ` +
+      `${Math.round((NETWORK.downloadThroughput * 8) / 1024)} kbit/s down)`,
+  );
   for (const row of rows) console.log(row.map((cell, i) => String(cell).padEnd(widths[i] ?? 0)).join("  "));
   console.log(`largest contentful element: first ${summary(first).lcpElement}; repeat ${summary(repeat).lcpElement}`);
   for (const [name, list] of [

@@ -70,6 +70,31 @@ describe("home splash", () => {
     expect(new URL(page.url()).pathname).toBe("/index.html");
   });
 
+  it("with reduced motion turns transparent at once at 6.2 s, and still goes and fires 1.2 s later", async () => {
+    const page = await signedInPage();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.addInitScript(() => {
+      window.addEventListener("voraSplashFinished", () => {
+        (window as unknown as { finishedAt: number }).finishedAt = performance.now();
+      });
+    });
+    await page.clock.install();
+    await page.goto(browser.url("/index.html"));
+    const opacity = () => page.evaluate(() => getComputedStyle(document.getElementById("intro") as Element).opacity);
+
+    await page.clock.runFor(6100);
+    expect(await opacity()).toBe("1");
+    await page.clock.runFor(150);
+    // The fade is the style sheet's transition; reduced to almost nothing, it is over before the clock moves on.
+    await expect.poll(opacity, { timeout: 500 }).toBe("0");
+    expect(await page.locator("#intro").count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { finishedAt?: number }).finishedAt)).toBeUndefined();
+
+    await page.clock.runFor(1200);
+    expect(await page.locator("#intro").count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { finishedAt?: number }).finishedAt)).toBeGreaterThan(0);
+  });
+
   it("sends a signed-out visitor to sign-in once the splash has ended", async () => {
     const page = await browser.page();
     await page.clock.install();
@@ -183,6 +208,45 @@ describe("home page inside the app shell", () => {
     // Still the shell's document: its frames are there, and the player is the one from before.
     expect(await page.locator("#voraPageFrame").count()).toBe(1);
     expect(await music.evaluate(() => (window as unknown as { samePlayer?: boolean }).samePlayer)).toBe(true);
+  });
+});
+
+describe("home layout", () => {
+  it.each([
+    [360, 2, 1, false],
+    [760, 4, 2, false],
+    [1280, 4, 2, true],
+  ])("at %i px: %i category columns, %i popular columns, centred sections: %s", async (width, cats, pop, centred) => {
+    const page = await signedInPage();
+    await page.setViewportSize({ width, height: 900 });
+    await openHomePastSplash(page, browser.url("/index.html"));
+    await cards(page);
+    const columns = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((list) => new Set([...list.children].map((child) => child.getBoundingClientRect().left)).size);
+    expect(await columns(".categories")).toBe(cats);
+    expect(await columns(".popular-list")).toBe(pop);
+    const main = await page.locator(".home-main").boundingBox();
+    expect(main && Math.abs(main.x - (width - main.x - main.width)) < 2 && main.width < width - 100).toBe(centred);
+    // A product row keeps its cards on one line and scrolls sideways within itself when they do not fit, with
+    // no scroll bar taking room below them.
+    const row = await page
+      .locator(OUR_PICKS)
+      .first()
+      .evaluate((card) => {
+        const strip = card.parentElement as HTMLElement;
+        const tops = new Set([...strip.children].map((child) => child.getBoundingClientRect().top));
+        return {
+          oneLine: tops.size === 1,
+          scrolls: strip.scrollWidth > strip.clientWidth,
+          bar: strip.offsetHeight - strip.clientHeight,
+        };
+      });
+    expect(row).toMatchObject({ oneLine: true, bar: 0 });
+    if (width === 360) expect(row.scrolls).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   });
 });
 
