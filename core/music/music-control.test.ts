@@ -54,6 +54,18 @@ describe("music button press", () => {
     },
   );
 
+  it("a player made ready by the page's own call before any press is the one a press then waits for", () => {
+    const { ctl, sent, frames } = control(false);
+    ctl.ensurePlayer();
+    expect(frames()).toBe(1);
+    ctl.press();
+    ctl.press();
+    expect(sent).toEqual([]);
+    ctl.receive(report("ready"));
+    // The new player may have started by itself: the presses ask for what the look offers, once.
+    expect(sent).toEqual(["play"]);
+  });
+
   it("outside the shell, once the page's player is ready, presses toggle", () => {
     const { ctl, sent } = control(false);
     ctl.press();

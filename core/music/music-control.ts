@@ -19,6 +19,8 @@ export interface MusicControlOptions {
 
 export interface MusicControl {
   press(): void;
+  /** Makes sure a player listens, keeping the page's view of it (`playerReady`) in step. */
+  ensurePlayer(): void;
   receive(message: unknown): void;
   readonly playing: boolean;
   readonly playerReady: boolean;
@@ -40,12 +42,16 @@ export function createMusicControl(options: MusicControlOptions): MusicControl {
     options.send(type);
   }
 
-  function press(): void {
+  function ensurePlayer(): void {
     if (options.embedded) playerReady = true;
     else if (options.ensurePlayer()) {
       awaitingNewPlayer = true;
       playerReady = false;
     }
+  }
+
+  function press(): void {
+    ensurePlayer();
     pendingCommand = awaitingNewPlayer ? (playing ? "pause" : "play") : "toggle";
     flush();
   }
@@ -68,6 +74,7 @@ export function createMusicControl(options: MusicControlOptions): MusicControl {
 
   return {
     press,
+    ensurePlayer,
     receive,
     get playing() {
       return playing;

@@ -48,9 +48,7 @@ function start(): void {
 
   const control = createMusicControl({ send, ensurePlayer, embedded, render: (playing) => showLook(button, playing) });
   const priority = createVideoPriority({ send, musicPlaying: () => control.playing });
-  window.ensureVORAMusicPlayer = () => {
-    ensurePlayer();
-  };
+  window.ensureVORAMusicPlayer = () => control.ensurePlayer();
 
   channel.addEventListener("message", (event) => {
     control.receive(event.data);

@@ -141,6 +141,25 @@ describe("wheel setup", () => {
   });
 });
 
+describe("wheel release", () => {
+  it("a press released off the bar ends the drag, so later moves of that pointer turn nothing", () => {
+    const nav = mount(`<p id="elsewhere">page</p>${renderBottomNav("standard")}`);
+    const wheel = setupBottomNav(nav);
+    const track = nav.querySelector(".bottom-nav-track") as HTMLElement;
+    const elsewhere = document.getElementById("elsewhere") as HTMLElement;
+    pointer(track, "pointerdown", 300, { pointerType: "mouse", button: 0 });
+    pointer(track, "pointermove", 297, { pointerType: "mouse" });
+    pointer(elsewhere, "pointerup", 297, { pointerType: "mouse" });
+    pointer(track, "pointermove", 50, { pointerType: "mouse" });
+    expect(wheel?.position).toBe(0);
+    // A drag that ends off the bar still settles on a whole item.
+    pointer(track, "pointerdown", 300);
+    pointer(track, "pointermove", 100);
+    pointer(elsewhere, "pointercancel", 100);
+    expect(wheel?.position).toBe(2);
+  });
+});
+
 describe("item binders", () => {
   it("the plain form changes the page's own address to the target as written, once per item", () => {
     mount(

@@ -86,6 +86,11 @@ export function setupBottomNav(nav: Element): WheelHandle | null {
   };
   track.addEventListener("pointerup", release, { passive: true });
   track.addEventListener("pointercancel", release, { passive: true });
+  // The pointer is captured only once it moves, so a press released off the bar never reaches the track; without
+  // this a mouse would stay "dragging" and turn the wheel by merely hovering over it later.
+  const doc = track.ownerDocument;
+  doc.addEventListener("pointerup", release, { passive: true, capture: true });
+  doc.addEventListener("pointercancel", release, { passive: true, capture: true });
 
   track.addEventListener(
     "click",

@@ -29,6 +29,20 @@ export interface ShellNavigation extends VoraNavigationApi {
   readonly prefetchedPages: ReadonlySet<string>;
 }
 
+/** What the shell reads of a framed window's navigation events (the platform's Navigation API, where it has one). */
+interface FrameNavigateEvent extends Event {
+  readonly navigationType: string;
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly hashChange: boolean;
+  readonly formData: FormData | null;
+  readonly downloadRequest: string | null;
+}
+
+interface FrameNavigation {
+  addEventListener(type: "navigate", listener: (event: FrameNavigateEvent) => void): void;
+  removeEventListener(type: "navigate", listener: (event: FrameNavigateEvent) => void): void;
+}
+
 export function createShellNavigation(shell: Window, frame: HTMLIFrameElement): ShellNavigation {
   const doc = shell.document;
   const origin = shell.location.origin;
@@ -97,6 +111,27 @@ export function createShellNavigation(shell: Window, frame: HTMLIFrameElement): 
     navigate(page, true);
   }
 
+  /**
+   * A framed page that moves to another page of the site by itself would add a session-history entry of the
+   * frame on top of the one the shell pushes when it follows, and the user would have to go back twice, once
+   * onto the same page. The page still goes where it asked, without the marker; only its load replaces the
+   * frame's entry, so the shell's entry is the one step back. Form posts, downloads, same-document moves and
+   * other origins stay as the browser does them.
+   */
+  function onFrameNavigate(event: FrameNavigateEvent): void {
+    if (event.navigationType !== "push" || !event.cancelable) return;
+    if (event.hashChange || event.destination.sameDocument || event.formData || event.downloadRequest !== null) return;
+    const framed = frame.contentWindow;
+    if (!framed || new URL(event.destination.url).origin !== origin) return;
+    event.preventDefault();
+    framed.location.replace(event.destination.url);
+  }
+
+  function frameNavigationOf(framed: Window | null): FrameNavigation | null {
+    const navigation = (framed as (Window & { navigation?: FrameNavigation }) | null)?.navigation;
+    return navigation && typeof navigation.addEventListener === "function" ? navigation : null;
+  }
+
   function installFrameNavigation(): void {
     try {
       const framed = frame.contentDocument;
@@ -105,6 +140,9 @@ export function createShellNavigation(shell: Window, frame: HTMLIFrameElement): 
       framed.removeEventListener("click", handleNavigationClick, true);
       framed.addEventListener("click", handleNavigationClick, true);
       hookedDocument = framed;
+      const navigation = frameNavigationOf(frame.contentWindow);
+      navigation?.removeEventListener("navigate", onFrameNavigate);
+      navigation?.addEventListener("navigate", onFrameNavigate);
     } catch (error) {
       console.error("VORA NAVIGATION FRAME HOOK ERROR:", error);
     }

@@ -63,6 +63,7 @@ describe("the marker query", () => {
     ["/product.html?name=x&vora_inner=1", "/product.html?name=x"],
     ["/x.html?vora_inner=1&a=b", "/x.html?a=b"],
     ["/x.html?a=b&vora_inner=1&c=d#f", "/x.html?a=b&c=d#f"],
+    ["/index.html?vora_inner=1&a=b&vora_inner=1", "/index.html?a=b"],
     ["/x.html?vora_inner=10", "/x.html?vora_inner=10"],
     ["/x.html?a=%20b+c&vora_inner=1", "/x.html?a=%20b+c"],
     ["/x.html#vora_inner=1", "/x.html#vora_inner=1"],

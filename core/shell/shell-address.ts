@@ -46,8 +46,9 @@ export function withMarker(page: string): string {
 }
 
 /**
- * The page without the marker, by reading the query as "&"-separated parts: only a part that is exactly the
- * marker goes, the others stay as written (no re-encoding), and the fragment is kept.
+ * The page without the marker, by reading the query as "&"-separated parts: only parts that are exactly the
+ * marker go (a shell opened with the marker among other parameters adds a second one), the others stay as
+ * written (no re-encoding), and the fragment is kept.
  */
 export function stripMarker(address: string): string {
   const hashAt = address.indexOf("#");
@@ -57,10 +58,9 @@ export function stripMarker(address: string): string {
   if (queryAt === -1) return address;
   const path = beforeHash.slice(0, queryAt);
   const parts = beforeHash.slice(queryAt + 1).split("&");
-  const markerAt = parts.indexOf(INNER_MARKER);
-  if (markerAt === -1) return address;
-  parts.splice(markerAt, 1);
-  const rest = parts.join("&");
+  const kept = parts.filter((part) => part !== INNER_MARKER);
+  if (kept.length === parts.length) return address;
+  const rest = kept.join("&");
   return `${path}${rest ? `?${rest}` : ""}${hash}`;
 }
 

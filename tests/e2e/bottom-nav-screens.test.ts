@@ -49,3 +49,49 @@ describe("bottom bar screenshots", () => {
     await page.screenshot({ path: path.join(SCREENSHOTS, `bottom-nav-${name}-${language}-${theme}.png`) });
   });
 });
+
+const VARIANTS = ["ar", "en"].flatMap((language) =>
+  ["dark", "light"].flatMap((theme) => [
+    { language, theme, name: "orders", count: 5 },
+    { language, theme, name: "islamic", count: 7 },
+  ]),
+);
+
+describe("bottom bar of the orders and religious-supplies pages", () => {
+  it.each(VARIANTS)("$name in $language, $theme theme", async ({ language, theme, name, count }) => {
+    const page = await browser.page();
+    await seedStorage(page, { voraLanguage: language, voraTheme: theme });
+    await routeShellFixtures(page);
+    await page.goto(browser.url(`/${name}.html`));
+    await page.waitForFunction(() => document.fonts.status === "loaded");
+    const bar = page.locator(".bottom-nav");
+    const cells = await bar.locator(".nav-item").evaluateAll((items) =>
+      items.map((item) => {
+        const style = getComputedStyle(item);
+        return {
+          width: item.getBoundingClientRect().width,
+          active: item.classList.contains("active"),
+          color: style.color,
+          background: style.backgroundColor,
+        };
+      }),
+    );
+    expect(cells).toHaveLength(count);
+    for (const cell of cells) expect(cell.width).toBeCloseTo(360 / count, 0);
+    const active = cells.filter((cell) => cell.active);
+    expect(active).toHaveLength(1);
+    const current = active[0]!;
+    const transparent = "rgba(0, 0, 0, 0)";
+    if (name === "orders") {
+      // The orders page shows its current item in white; the light theme turns it dark like every bar.
+      expect(current.color).toBe(theme === "light" ? "rgb(17, 17, 17)" : "rgb(255, 255, 255)");
+      expect(current.background).toBe(transparent);
+    } else {
+      expect(current.color).toBe(theme === "light" ? "rgb(17, 17, 17)" : "rgb(201, 162, 75)");
+      expect(current.background).not.toBe(transparent);
+    }
+    for (const cell of cells.filter((c) => !c.active)) expect(cell.background).toBe(transparent);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, `bottom-nav-${name}-${language}-${theme}.png`) });
+  });
+});

@@ -92,6 +92,24 @@ describe("home drag wheel", () => {
     await Promise.all([page.waitForURL("**/books.html"), books.click()]);
   });
 
+  it("a press released outside the bar ends the drag: a mouse hovering over the wheel later turns nothing", async () => {
+    const page = await openHome();
+    const track = (await page.locator(".bottom-nav-track").boundingBox())!;
+    const x = track.x + track.width / 2;
+    const y = track.y + track.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Up and out of the bar, never more than 6 px sideways, and released over the page.
+    await page.mouse.move(x + 3, track.y - 120, { steps: 4 });
+    await page.mouse.up();
+    await page.mouse.move(x, y);
+    await page.mouse.move(x - 250, y, { steps: 6 });
+    expect(await centredItem(page)).toBe("index.html");
+    await page.mouse.move(x + 3, track.y + 2, { steps: 2 });
+    const books = page.locator('.nav-item[data-page="books.html"]');
+    await Promise.all([page.waitForURL("**/books.html"), books.click()]);
+  });
+
   it("a right-button press starts no drag", async () => {
     const page = await openHome();
     const track = (await page.locator(".bottom-nav-track").boundingBox())!;

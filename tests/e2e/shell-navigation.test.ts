@@ -211,6 +211,52 @@ describe("in-frame navigation", () => {
     expect(await page.evaluate(() => location.pathname)).not.toBe("/login.html");
   });
 
+  it("after a page moved by itself, each step back is one page back", async () => {
+    const { page } = await openShell();
+    const inFrame = page.frameLocator("#voraPageFrame");
+    await inFrame.locator('.nav-item[data-page="books.html"]').click();
+    await settled(page, "/books.html");
+    await inFrame.locator("#goSelf").click();
+    await settled(page, "/cart.html");
+    // Books by the shell, the cart by the page itself: two entries, not one more for the frame's own move.
+    expect((await shellState(page)).added).toBe(2);
+    await page.goBack();
+    await settled(page, "/books.html");
+    expect(await shellState(page)).toMatchObject({ shell: "/books.html", frame: "/books.html?vora_inner=1" });
+    await page.goBack();
+    await settled(page, "/index.html");
+    expect(await shellState(page)).toMatchObject({ shell: "/vora-shell.html", frame: "/index.html?vora_inner=1" });
+    await page.goForward();
+    await settled(page, "/books.html");
+    await page.goForward();
+    await settled(page, "/cart.html");
+    expect(await shellState(page)).toMatchObject({ shell: "/cart.html", frame: "/cart.html?vora_inner=1" });
+  });
+
+  it("a prefetch hint that fails is forgotten and removed", async () => {
+    const { page } = await openShell();
+    const prefetches: string[] = [];
+    await page.route("**/gone.html*", (route) => {
+      if (route.request().frame() === page.mainFrame()) prefetches.push(route.request().url());
+      return route.abort();
+    });
+    await frameOf(page).evaluate(() => {
+      const link = document.createElement("a");
+      link.id = "toGone";
+      link.href = "/gone.html";
+      link.textContent = "gone";
+      document.querySelector("main")?.prepend(link);
+    });
+    await page.frameLocator("#voraPageFrame").locator("#toGone").click();
+    await expect.poll(() => prefetches.length).toBeGreaterThan(0);
+    expect(new URL(prefetches[0] as string).search).toBe("?vora_inner=1");
+    await page.waitForFunction(() => {
+      const nav = window.VORANavigation as unknown as { prefetchedPages: Set<string>; navigating: boolean };
+      return nav.prefetchedPages.size === 0 && !nav.navigating;
+    });
+    expect(await page.evaluate(() => document.querySelectorAll('link[rel="prefetch"]').length)).toBe(0);
+  });
+
   it("drops a second navigate while the first frame load runs", async () => {
     const { page } = await openShell();
     await page.evaluate(() => {
