@@ -36,6 +36,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, "secret.txt"), "outside");
   writeFileSync(path.join(siteDir, "index.html"), "<!doctype html><title>home</title>");
   writeFileSync(path.join(siteDir, "404.html"), "<!doctype html><title>missing</title>");
+  writeFileSync(path.join(siteDir, "vora-shell.html"), "<!doctype html><title>shell</title>");
   writeFileSync(path.join(siteDir, "store", "index.html"), "store console");
   writeFileSync(path.join(siteDir, "app.js"), "console.log(1)");
   writeFileSync(path.join(siteDir, "style.css"), "body{}");
@@ -48,7 +49,7 @@ afterAll(() => backend.close());
 
 describe("static site", () => {
   it.each([
-    ["/", 200, "text/html; charset=utf-8", "home"],
+    ["/", 200, "text/html; charset=utf-8", "shell"],
     ["/index.html", 200, "text/html; charset=utf-8", "home"],
     ["/app.js?v=202609061200", 200, "text/javascript; charset=utf-8", "console.log(1)"],
     ["/style.css", 200, "text/css; charset=utf-8", "body{}"],

@@ -4,6 +4,11 @@ import { resolveInside } from "./resolve.ts";
 import { type FileFacts, fileFacts, fileResponse } from "./send-file.ts";
 
 const NOT_FOUND_PAGE = "404.html";
+/**
+ * The site's start address "/" (the installed app's start page) opens the app shell, which shows the home page
+ * in its frame; a site without a shell answers with its index page.
+ */
+const START_PAGE = "vora-shell.html";
 
 function cacheControl(file: string): string {
   // Pages must always be revalidated so a release reaches the device; their assets carry a version query.
@@ -13,6 +18,11 @@ function cacheControl(file: string): string {
 async function servable(root: string, requestPath: string): Promise<{ file: string; facts: FileFacts } | null> {
   const target = resolveInside(root, requestPath);
   if (!target) return null;
+  if (requestPath === "/") {
+    const start = path.join(root, START_PAGE);
+    const startFacts = await fileFacts(start);
+    if (startFacts !== null) return { file: start, facts: startFacts };
+  }
   const direct = await fileFacts(target);
   if (direct !== null) return { file: target, facts: direct };
   // A folder answers with its index page, never with a listing.

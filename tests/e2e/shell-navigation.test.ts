@@ -90,6 +90,15 @@ describe("app shell start", () => {
     expect(music).toEqual({ right: -9998, bottom: -9998, tab: -1, hidden: "true" });
   });
 
+  it("is what the site's start address opens, the installed app's start page", async () => {
+    const { page } = await openShell("/");
+    expect(await shellState(page)).toMatchObject({
+      shell: "/",
+      frame: "/index.html?vora_inner=1",
+      current: "/index.html",
+    });
+  });
+
   it.each([
     ["/vora-shell.html?vora_inner=1", "/index.html?vora_inner=1"],
     ["/vora-shell.html?name=x", "/index.html?name=x&vora_inner=1"],
