@@ -82,9 +82,10 @@ describe("home splash", () => {
     await page.goto(browser.url("/index.html"));
     const opacity = () => page.evaluate(() => getComputedStyle(document.getElementById("intro") as Element).opacity);
 
-    await page.clock.runFor(6100);
+    // The page's clock also moves on by itself while the test waits, so the check before the fade keeps a margin.
+    await page.clock.runFor(5000);
     expect(await opacity()).toBe("1");
-    await page.clock.runFor(150);
+    await page.clock.runFor(1250);
     // The fade is the style sheet's transition; reduced to almost nothing, it is over before the clock moves on.
     await expect.poll(opacity, { timeout: 500 }).toBe("0");
     expect(await page.locator("#intro").count()).toBe(1);
