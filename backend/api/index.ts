@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { apiError } from "./errors.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
 import { mountPush } from "./push.ts";
 
@@ -8,6 +9,6 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   mountSuppliesCatalog(app, ctx);
   mountPush(app, ctx);
-  app.all("*", (c) => c.json({ error: "Not found" }, 404));
+  app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }
