@@ -1,11 +1,13 @@
-// Builds the site into dist/: public/ copied, the webfont shipped, every page script bundled as an IIFE, and a
-// version query stamped into the pages' local script and style URLs so a new release bypasses caches.
+// Builds the site into dist/: public/ copied, the webfont shipped, every page script bundled as an IIFE, a
+// version query stamped into the pages' local script and style URLs so a new release bypasses caches, and every
+// text file precompressed with brotli and gzip beside it.
 
 import { existsSync, readFileSync } from "node:fs";
 import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { precompressFolder } from "./precompress.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // VORA_DIST_DIR lets parallel work build somewhere of its own; the site is dist/ otherwise.
@@ -108,6 +110,8 @@ export async function build({ quiet = false } = {}) {
   }
   const version = assetVersion();
   await stampPages(version);
+  // Last, so every file is compressed as it ships.
+  await precompressFolder(DIST);
   if (!quiet) console.log(`built dist/ (${entries.size} scripts, version ${version}) in ${Date.now() - started} ms`);
 }
 
