@@ -7,6 +7,7 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { CONTENT_POLICY_FILE, shapePages } from "./page-head.mjs";
 import { precompressFolder } from "./precompress.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -73,6 +74,17 @@ async function stampPages(version) {
   }
 }
 
+/**
+ * Puts each page's style sheets and tiny head scripts inline and moves its other head scripts to the end of the
+ * body; the hashes of the inline scripts go to a file beside the site for the server's content policy.
+ */
+async function shapePageHeads() {
+  const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
+  const { results, hashes } = await shapePages(DIST, pages);
+  for (const { page, html, changed } of results) if (changed) await writeFile(page, html);
+  await writeFile(path.join(DIST, CONTENT_POLICY_FILE), `${JSON.stringify({ scriptHashes: hashes }, null, 2)}\n`);
+}
+
 async function copyFonts() {
   const target = path.join(DIST, "fonts");
   await mkdir(target, { recursive: true });
@@ -108,6 +120,7 @@ export async function build({ quiet = false } = {}) {
       logLevel: "warning",
     });
   }
+  await shapePageHeads();
   const version = assetVersion();
   await stampPages(version);
   // Last, so every file is compressed as it ships.

@@ -44,6 +44,11 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, "style.css"), "body{}");
   writeFileSync(path.join(siteDir, "track.mp3"), "0123456789");
   writeFileSync(path.join(siteDir, ".env"), "SECRET=1");
+  // The build's record of its inline scripts; anything that is not a hash source is never let into the policy.
+  writeFileSync(
+    path.join(siteDir, ".content-policy.json"),
+    JSON.stringify({ scriptHashes: ["'sha256-abc+/='", "'unsafe-inline'", "'sha256-x' https://evil.example"] }),
+  );
   // A script as the build ships it: with its brotli and gzip copies beside it.
   writeFileSync(path.join(siteDir, "big.js"), BIG_SCRIPT);
   writeFileSync(path.join(siteDir, "big.js.br"), brotliCompressSync(BIG_SCRIPT));
@@ -96,8 +101,8 @@ describe("static site", () => {
   it("sends security headers that allow only the site's own scripts", async () => {
     const answer = await rawGet("/");
     const policy = String(answer.headers["content-security-policy"]);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("script-src 'self' 'sha256-abc+/='; ");
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|evil)/);
     expect(policy).toContain("object-src 'none'");
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
