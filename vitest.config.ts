@@ -17,8 +17,19 @@ export default defineConfig({
         test: {
           name: "backend",
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: ["**/*.pg.test.ts", "**/node_modules/**"],
           environment: "node",
           testTimeout: 20_000,
+        },
+      },
+      {
+        // On a real PostgreSQL server that the tests start themselves, one file at a time.
+        test: {
+          name: "postgres",
+          include: ["backend/**/*.pg.test.ts"],
+          environment: "node",
+          testTimeout: 20_000,
+          fileParallelism: false,
         },
       },
       {
