@@ -20,6 +20,9 @@ export default defineConfig({
           exclude: ["**/*.pg.test.ts", "**/node_modules/**"],
           environment: "node",
           testTimeout: 20_000,
+          // Each file opens its own embedded database; on a machine shared with other test runs that can take
+          // longer than the default 10 s.
+          hookTimeout: 60_000,
         },
       },
       {
