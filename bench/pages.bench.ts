@@ -3,7 +3,7 @@
 // scripts taken out, served by the same backend. For a first visit (empty cache) it reports first and largest
 // contentful paint, total blocking time, cumulative layout shift, the bytes the network carried, the bytes of
 // the document and style sheets before the first paint, and the score these give on the audit curves (see
-// bench/lib/score.ts). Run `node scripts/build.mjs` first (VORA_DIST_DIR picks another site folder).
+// bench/lib/score.ts). `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder).
 
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
