@@ -38,6 +38,9 @@ function sessionState() {
   };
 }
 
+/** A signed-in device untouched: session, cart and no return page. */
+const SESSION_KEPT = { access: true, refresh: true, user: true, returnPage: null, cart: '[{"name":"x"}]' };
+
 describe("protectVORAPage: passing", () => {
   it("returns the row, stores the user with the row over it, sets the flag and fires the event once", async () => {
     const { account } = signedIn({ role: "store", status: "active", points: 7 });
@@ -226,13 +229,7 @@ describe("protectVORAPage: only an authentication outcome signs out", () => {
     signedIn();
     arrange();
     await expect(protectVORAPage({ allowedRoles: ["user"] })).resolves.toBeNull();
-    expect(sessionState()).toEqual({
-      access: true,
-      refresh: true,
-      user: true,
-      returnPage: null,
-      cart: '[{"name":"x"}]',
-    });
+    expect(sessionState()).toEqual(SESSION_KEPT);
     expect(assign).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith(RETRY_TEXT);
