@@ -5,9 +5,10 @@
  * a new key, since it is another order.
  */
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { SecureOrderLine } from "./order-request.ts";
 
-export const ORDER_KEY_STORAGE = "voraCheckoutOrderKey";
+export const ORDER_KEY_STORAGE = STORAGE_KEYS.checkoutOrderKey;
 
 interface StoredKey {
   key: string;

@@ -20,10 +20,12 @@ interface Script {
   faults?: Record<string, "500" | "broken" | "not-json" | "object">;
 }
 
-/** Values of a REST `in` list as the backend reads them: quoted, with backslash escapes. */
+/** Values of a REST `in` list as the backend reads them: bare, or quoted with backslash escapes. */
 function listValues(text: string): string[] {
   const inner = text.replace(/^in\.\(/, "").replace(/\)$/, "");
-  return [...inner.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((match) => (match[1] ?? "").replace(/\\(.)/g, "$1"));
+  return [...inner.matchAll(/"((?:[^"\\]|\\.)*)"|([^,]+)/g)].map((match) =>
+    match[1] !== undefined ? match[1].replace(/\\(.)/g, "$1") : (match[2] ?? ""),
+  );
 }
 
 /** A backend that answers the two look-up tables from rows, and records every path asked. */

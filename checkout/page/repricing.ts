@@ -9,6 +9,7 @@
  */
 import { resolveMediaUrl } from "../../catalog/media-url.ts";
 import { isRecord } from "../../core/shared/json.ts";
+import { restPath } from "../../core/shared/rest-path.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { VORA_CART_KEY } from "../cart/cart-store.ts";
 import { voraParseMoney } from "../cart/money.ts";
@@ -41,12 +42,6 @@ export const publicRead: PublicRead = (path) => {
   });
 };
 
-/** A value list of the REST `in` filter, each value quoted so commas and brackets in names stay inside it. */
-function inList(values: readonly string[]): string {
-  const quoted = values.map((value) => `"${value.replace(/[\\"]/g, "\\$&")}"`);
-  return encodeURIComponent(`(${quoted.join(",")})`);
-}
-
 function chunks<T>(values: readonly T[], size: number): T[][] {
   const result: T[][] = [];
   for (let start = 0; start < values.length; start += size) result.push(values.slice(start, start + size));
@@ -65,14 +60,16 @@ async function rowsBy(
   table: string,
   column: "id" | "name",
   values: readonly string[],
-  filter: string,
+  approvedOnly: boolean,
   select: string,
 ): Promise<Map<string, Row>> {
   const found = new Map<string, Row>();
   for (const part of chunks([...new Set(values)], VALUES_PER_REQUEST)) {
     let body: unknown;
     try {
-      const response = await read(`/rest/v1/${table}?${column}=in.${inList(part)}${filter}&select=${select}`);
+      const path = restPath(table).in(column, part);
+      if (approvedOnly) path.eq("active", true).eq("review_status", "approved");
+      const response = await read(path.select(select).path);
       if (!response.ok) continue;
       body = await response.json();
     } catch (error) {
@@ -103,21 +100,23 @@ async function lookUpTable(
   read: PublicRead,
   lines: readonly Line[],
   table: string,
-  filter: string,
+  approvedOnly: boolean,
   select: string,
   failureTag: string,
 ): Promise<(Row | undefined)[]> {
   const result: (Row | undefined)[] = lines.map(() => undefined);
   try {
     const ids = lines.map(idOf).filter((id): id is string => id !== null && UUID.test(id));
-    const byId = ids.length ? await rowsBy(read, table, "id", ids, filter, select) : new Map<string, Row>();
+    const byId = ids.length ? await rowsBy(read, table, "id", ids, approvedOnly, select) : new Map<string, Row>();
     lines.forEach((line, index) => {
       const id = idOf(line);
       if (id) result[index] = byId.get(id);
     });
     const names = lines.filter((_, index) => !result[index]).map(nameOf);
     const wanted = names.filter((name): name is string => name !== null);
-    const byName = wanted.length ? await rowsBy(read, table, "name", wanted, filter, select) : new Map<string, Row>();
+    const byName = wanted.length
+      ? await rowsBy(read, table, "name", wanted, approvedOnly, select)
+      : new Map<string, Row>();
     lines.forEach((line, index) => {
       const name = nameOf(line);
       if (!result[index] && name) result[index] = byName.get(name);
@@ -186,15 +185,15 @@ export async function voraHydrateCheckoutCartPrices(cart: unknown, options: Repr
   const read = options.read ?? publicRead;
   const lines = cart.filter(isRecord) as Line[];
   const before = lines.map((line) => ({ ...line }));
-  const catalog = await lookUpTable(read, before, "vora_catalog_products", "", CATALOG_SELECT, CATALOG_LOOKUP_FAILED);
-  const store = await lookUpTable(
+  const catalog = await lookUpTable(
     read,
     before,
-    "products",
-    "&active=eq.true&review_status=eq.approved",
-    STORE_SELECT,
-    STORE_LOOKUP_FAILED,
+    "vora_catalog_products",
+    false,
+    CATALOG_SELECT,
+    CATALOG_LOOKUP_FAILED,
   );
+  const store = await lookUpTable(read, before, "products", true, STORE_SELECT, STORE_LOOKUP_FAILED);
   const result = lines.map((line, index) => applyRows(line, catalog[index], store[index]));
   const unchanged = storedCartText() === startText;
   if (unchanged && (options.mayWrite?.() ?? true)) saveHydratedCart(result);

@@ -6,6 +6,7 @@
  */
 
 import { isRecord } from "../../core/shared/json.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { Language, StoredUser } from "../../core/shared/types.ts";
 import { forgetOrderKey, orderKeyFor } from "./order-key.ts";
 import {
@@ -59,7 +60,7 @@ export interface LastOrderSnapshot {
   status: string | null;
 }
 
-export const LAST_ORDER_KEY = "voraLastOrder";
+export const LAST_ORDER_KEY = STORAGE_KEYS.lastOrder;
 
 export function lastOrderSnapshot(order: PlacedOrder): LastOrderSnapshot {
   return {
