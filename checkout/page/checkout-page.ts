@@ -19,7 +19,7 @@ import { calculateCart } from "../cart/totals.ts";
 import { createQuoteLoader, QUOTE_FAILED } from "./delivery-quote.ts";
 import { browserLocationEnvironment, coordinateOf, createLocationCapture } from "./location.ts";
 import type { CheckoutField, CheckoutFields } from "./order-request.ts";
-import { voraHydrateCheckoutCartPrices } from "./repricing.ts";
+import { storedCartText, voraHydrateCheckoutCartPrices } from "./repricing.ts";
 import { checkoutRow, SHIPPING_TEXTS } from "./rows.ts";
 import { createSubmission, LAST_ORDER_KEY, type ServerRequest } from "./submission.ts";
 
@@ -109,6 +109,21 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
   const reprice = (cart: unknown[]) =>
     voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" });
 
+  // Renders that start while the same stored cart is being re-priced (the first render and the language
+  // refresh at start-up) wait for that re-pricing instead of asking the backend the same again.
+  let pricing: { text: string | null; result: Promise<unknown> } | null = null;
+  const repriceForRender = (): Promise<unknown> => {
+    const text = storedCartText();
+    if (pricing && pricing.text === text) return pricing.result;
+    const result = reprice(readCart());
+    const current = { text, result };
+    pricing = current;
+    void result.finally(() => {
+      if (pricing === current) pricing = null;
+    });
+    return result;
+  };
+
   const items = byId(doc, "checkoutItems");
   const rows = items
     ? keyedList<{ line: Line; index: number }>({
@@ -146,7 +161,7 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
 
     async renderCheckout() {
       await renders.run(
-        () => reprice(readCart()),
+        () => repriceForRender(),
         (repriced) => {
           const lines = Array.isArray(repriced) ? (repriced.filter(isRecord) as Line[]) : [];
           const layout = byId(doc, "checkoutLayout");

@@ -4,8 +4,8 @@
  * name, and takes their name, type, price, picture and ids.
  *
  * The look-ups are made a table at a time for the whole cart (by id, then by name for the lines the ids did
- * not find) rather than line by line: a twenty-line cart costs four requests instead of eighty in a row, and
- * each line ends exactly as a look-up of its own would leave it.
+ * not find), both tables at once, rather than line by line: a twenty-line cart costs two to four requests
+ * instead of forty to eighty in a row, and each line ends exactly as a look-up of its own would leave it.
  */
 import { resolveMediaUrl } from "../../catalog/media-url.ts";
 import { isRecord } from "../../core/shared/json.ts";
@@ -166,7 +166,8 @@ export interface RepricingOptions {
   mayWrite?: () => boolean;
 }
 
-function storedCartText(): string | null {
+/** The stored cart as text, exactly as it is kept; null when absent or unreadable. */
+export function storedCartText(): string | null {
   try {
     return window.localStorage.getItem(VORA_CART_KEY);
   } catch {
@@ -185,15 +186,11 @@ export async function voraHydrateCheckoutCartPrices(cart: unknown, options: Repr
   const read = options.read ?? publicRead;
   const lines = cart.filter(isRecord) as Line[];
   const before = lines.map((line) => ({ ...line }));
-  const catalog = await lookUpTable(
-    read,
-    before,
-    "vora_catalog_products",
-    false,
-    CATALOG_SELECT,
-    CATALOG_LOOKUP_FAILED,
-  );
-  const store = await lookUpTable(read, before, "products", true, STORE_SELECT, STORE_LOOKUP_FAILED);
+  // The two tables answer independently of each other, so they are asked at the same time.
+  const [catalog, store] = await Promise.all([
+    lookUpTable(read, before, "vora_catalog_products", false, CATALOG_SELECT, CATALOG_LOOKUP_FAILED),
+    lookUpTable(read, before, "products", true, STORE_SELECT, STORE_LOOKUP_FAILED),
+  ]);
   const result = lines.map((line, index) => applyRows(line, catalog[index], store[index]));
   const unchanged = storedCartText() === startText;
   if (unchanged && (options.mayWrite?.() ?? true)) saveHydratedCart(result);
