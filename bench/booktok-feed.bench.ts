@@ -5,18 +5,14 @@
 // moment (only the reels near the view should). The local backend runs in-process on the loopback with the
 // demo feed replaced. Run `node scripts/build.mjs` first (VORA_DIST_DIR picks another site folder).
 
-import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
+import { CPU_SLOWDOWN, findChromium } from "./lib/mobile-profile.ts";
+import { DIST, LONG_TASK_MS, requireBuiltSite } from "./lib/site.ts";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 const REELS = 200;
 const POSTS = 200;
-const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 800 };
 /** One scroll step: about one reel, as a thumb flick moves the feed. */
 const STEP_PX = 640;
@@ -24,22 +20,7 @@ const STEP_PX = 640;
 const STEP_PAUSE_MS = 120;
 /** A feed counts as scrolled to its end when this many steps in a row changed nothing. */
 const STILL_STEPS = 12;
-const LONG_TASK_MS = 50;
 const TRACE_PREFIX = process.env.BOOKTOK_BENCH_TRACE?.trim();
-
-function findChromium(): string {
-  const configured = process.env.VORA_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set VORA_CHROMIUM.");
-}
 
 /** Replaces the demo feed with the benchmark's, newest first, every item promoting one of the demo products. */
 async function seedFeed(backend: RunningBackend): Promise<void> {
@@ -152,6 +133,7 @@ async function scrollToEnd(browser: Browser, page: Page, feed: "reels" | "posts"
 }
 
 async function main(): Promise<void> {
+  requireBuiltSite();
   const backend = await startBackend({ distDir: DIST, dataDir: "memory" });
   const browser = await chromium.launch({
     executablePath: findChromium(),
