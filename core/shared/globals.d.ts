@@ -3,7 +3,7 @@
  * a script tests that its collaborator exists before calling it.
  */
 import type { TranslationEntry } from "../language-dictionary.ts";
-import type { Language, ProfileRow, StoredUser, Theme } from "./types.ts";
+import type { Language, ProfileRow, StoredUser } from "./types.ts";
 
 declare global {
   interface VoraLanguageApi {
@@ -18,11 +18,8 @@ declare global {
     init(): void;
   }
 
-  interface VoraCoreApi {
-    theme: { set(theme: unknown): Theme; get(): Theme; apply(theme?: unknown): Theme };
-    language: { set(language: unknown): Language; get(): Language; apply(language?: unknown): Language };
-    [member: string]: unknown;
-  }
+  /** The core layer's object; its members are those of core/core-layer/core.ts. */
+  type VoraCoreApi = import("../core-layer/core.ts").VoraCore;
 
   interface VoraNavigationApi {
     navigate(address: string, push?: boolean): void;
