@@ -9,6 +9,7 @@ import { createFaults } from "./faults.ts";
 import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
+import { SERVICE_WORKER_PATH, serviceWorkerFile } from "./static/service-worker.ts";
 import { staticFiles } from "./static/site.ts";
 
 export interface AppOptions {
@@ -46,6 +47,7 @@ export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono
   for (const { prefix, dir } of options.extraStatic ?? []) {
     app.all(`${prefix}/*`, staticFiles(path.resolve(dir), prefix));
   }
+  app.on(["GET", "HEAD"], SERVICE_WORKER_PATH, serviceWorkerFile(options.distDir));
   app.all("*", staticFiles(path.resolve(options.distDir)));
   return { app, controls };
 }

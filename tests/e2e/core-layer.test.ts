@@ -30,7 +30,7 @@ describe("the core layer on an account page", () => {
     ["customer", "none"],
   ] as const)("applies the stored look and language and shows the control room to a %s: %s", async (name, shown) => {
     const page = await browser.page();
-    await seedStorage(page, { ...(await demoSession(browser, name)), voraTheme: "light", voraLanguage: "en" });
+    await seedStorage(page, { ...(await demoSession(browser.backend, name)), voraTheme: "light", voraLanguage: "en" });
     const errors = watchErrors(page);
     const ready = page.waitForEvent("console", (message) => message.text().startsWith("VORA CORE READY:"));
     await page.goto(browser.url(ACCOUNT));
@@ -50,7 +50,7 @@ describe("the core layer on an account page", () => {
 
   it("paints the demo customer's account photo 1.2 s after the page is ready, from the local backend", async () => {
     const page = await browser.page();
-    await seedStorage(page, await demoSession(browser, "customer"));
+    await seedStorage(page, await demoSession(browser.backend, "customer"));
     await page.goto(browser.url(ACCOUNT));
     await page.waitForFunction(
       () => document.getElementById("profilePhotoBtn")?.classList.contains("has-image"),
@@ -81,7 +81,7 @@ describe("the core layer on an account page", () => {
   it("without the session client stands in for its names and syncs nothing", async () => {
     const page = await browser.page();
     await seedStorage(page, {
-      ...(await demoSession(browser, "customer")),
+      ...(await demoSession(browser.backend, "customer")),
       voraUser: JSON.stringify({ id: "u1", role: "STORE" }),
     });
     const requests: string[] = [];
@@ -106,7 +106,7 @@ describe("the diagnostic pages", () => {
     ["/supabase-test.html", "#status", "اختبار اتصال Supabase", "تم تحميل Supabase بنجاح."],
   ])("%s opens without console errors and shows no token", async (path, box, heading, shows) => {
     const page = await browser.page();
-    const session = await demoSession(browser, "customer");
+    const session = await demoSession(browser.backend, "customer");
     await seedStorage(page, session);
     const errors = watchErrors(page);
     await page.goto(browser.url(path));
@@ -120,7 +120,7 @@ describe("the diagnostic pages", () => {
 
   it("the store sign-in test renews an expired token once before it shows the row", async () => {
     const page = await browser.page();
-    const session = await demoSession(browser, "store");
+    const session = await demoSession(browser.backend, "store");
     await seedStorage(page, session);
     // The backend counts whole seconds: the expiry must come once the clock has reached the token's issue time.
     const issuedAt = Number(
