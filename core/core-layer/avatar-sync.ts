@@ -3,8 +3,10 @@
  * in the account's profile row refreshes the device cache, the page's photos and the stored user. The row is
  * the authority; when it cannot be read the cached avatar is shown.
  */
-import { STORAGE_KEYS } from "../shared/types.ts";
-import { whenParsed } from "./startup.ts";
+import { isRecord } from "../shared/json.ts";
+import { whenParsed } from "../shared/page-start.ts";
+import { restPath } from "../shared/rest-path.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
 /** Leaves the page scripts time to build their header elements. */
 export const AVATAR_SYNC_DELAY_MS = 1200;
@@ -26,10 +28,6 @@ type UserRecord = Record<string, unknown>;
 
 function warn(tag: string, error: unknown): void {
   console.warn(tag, error instanceof Error ? error.message : error);
-}
-
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A non-empty avatar becomes every photo's picture; the buttons carry `has-image` exactly while one shows. */
@@ -88,9 +86,7 @@ export async function voraSyncGlobalAccountAvatar(doc: Document = document): Pro
     const id = user?.id;
     if (!user || id === undefined || id === null || id === "") return;
 
-    const answer: unknown = await request(
-      `/rest/v1/profiles?select=avatar_url&id=eq.${encodeURIComponent(String(id))}`,
-    );
+    const answer: unknown = await request(restPath("profiles").select("avatar_url").eq("id", String(id)).path);
     const row: unknown = Array.isArray(answer) ? answer[0] : answer;
     const value = isRecord(row) ? row.avatar_url : undefined;
     const avatar = typeof value === "string" ? value : "";

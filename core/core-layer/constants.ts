@@ -1,6 +1,7 @@
 /** Fixed values of the core layer: its version, the page map, the account roles and the keys it reads. */
+import { CONSOLE_PATHS, PAGES } from "../shared/pages.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import type { AccountRole } from "../shared/types.ts";
-import { STORAGE_KEYS } from "../shared/types.ts";
 
 export const CORE_VERSION = "20260906.1";
 
@@ -12,7 +13,7 @@ export const LOGIN_RETURN_KEY = STORAGE_KEYS.loginReturnPage;
 export const THEME_KEY = STORAGE_KEYS.theme;
 export const LANGUAGE_KEY = STORAGE_KEYS.language;
 /** The device cart, then an older key that no page writes any more. */
-export const CART_KEYS = [STORAGE_KEYS.cart, "vora_cart"] as const;
+export const CART_KEYS = [STORAGE_KEYS.cart, STORAGE_KEYS.legacyCart] as const;
 
 export const PUBLIC_ROLES: readonly AccountRole[] = Object.freeze(["user", "store", "driver", "agent", "manager"]);
 export const STAFF_ROLES: readonly AccountRole[] = Object.freeze(["store", "driver", "agent", "manager"]);
@@ -22,25 +23,25 @@ export const STAFF_ROLES: readonly AccountRole[] = Object.freeze(["store", "driv
  * folder ("/agent/") as from the site root.
  */
 export const PAGE_MAP = Object.freeze({
-  home: "/index.html",
-  books: "/books.html",
-  novels: "/novels.html",
-  cart: "/cart.html",
-  checkout: "/checkout.html",
-  orders: "/orders.html",
-  profile: "/profile.html",
-  account: "/profile.html",
-  settings: "/settings.html",
-  support: "/support.html",
-  about: "/about.html",
-  points: "/points.html",
-  login: "/login.html",
-  register: "/register.html",
-  store: "/store/index.html",
-  driver: "/driver/index.html",
-  agent: "/agent/index.html",
-  admin: "/admin/",
-  control: "/admin/",
+  home: PAGES.home,
+  books: PAGES.books,
+  novels: PAGES.novels,
+  cart: PAGES.cart,
+  checkout: PAGES.checkout,
+  orders: PAGES.orders,
+  profile: PAGES.profile,
+  account: PAGES.profile,
+  settings: PAGES.settings,
+  support: PAGES.support,
+  about: PAGES.about,
+  points: PAGES.points,
+  login: PAGES.login,
+  register: PAGES.register,
+  store: `${CONSOLE_PATHS.store}index.html`,
+  driver: `${CONSOLE_PATHS.driver}index.html`,
+  agent: `${CONSOLE_PATHS.agent}index.html`,
+  admin: CONSOLE_PATHS.admin,
+  control: CONSOLE_PATHS.admin,
 });
 
 export type PageKey = keyof typeof PAGE_MAP;

@@ -1,4 +1,6 @@
 /** `voraCore`: the one object the account pages and the agent console reach the platform core through. */
+import { emit } from "../shared/events.ts";
+import { rpcPath } from "../shared/rest-path.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import { cartCount, cartLines } from "./cart.ts";
 import { CORE_VERSION, LOGIN_PAGE, PAGE_MAP, type PageKey, TAGS } from "./constants.ts";
@@ -69,7 +71,7 @@ async function hasPermission(permission: unknown): Promise<boolean> {
   const request = window.voraSupabaseRequest;
   if (typeof request !== "function") return false;
   try {
-    const answer = await request("/rest/v1/rpc/has_permission", {
+    const answer = await request(rpcPath("has_permission"), {
       method: "POST",
       body: JSON.stringify({ p_permission: permission }),
     });
@@ -153,7 +155,7 @@ export const voraCore = {
     count: () => cartCount(),
     update() {
       try {
-        window.dispatchEvent(new Event("voraCartUpdated"));
+        emit(window, "voraCartUpdated");
       } catch {
         // A listener's failure is not the writer's.
       }

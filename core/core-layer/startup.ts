@@ -2,12 +2,6 @@
 import { CORE_VERSION, TAGS } from "./constants.ts";
 import type { VoraCore } from "./core.ts";
 
-/** Runs `task` once the document has been parsed; at once when it already has. */
-export function whenParsed(task: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", task, { once: true });
-  else task();
-}
-
 export function startCore(core: VoraCore): void {
   core.theme.apply();
   core.language.apply();

@@ -2,9 +2,8 @@
  * What the diagnostic pages print, built from a storage reader so that it can be checked without a page.
  * A token is only ever reported as present or missing; every value goes on the page as text.
  */
-import { FINAL_REDIRECT_DEBUG_KEY, LOGIN_SESSION_DEBUG_KEY } from "../login/debug-record.ts";
 import { isRecord } from "../shared/json.ts";
-import { STORAGE_KEYS } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
 export type Reader = (key: string) => string | null;
 
@@ -12,7 +11,6 @@ export const PRESENT = "موجود";
 export const MISSING = "مفقود";
 export const PRESENT_OK = "موجود ✅";
 export const MISSING_BAD = "مفقود ❌";
-const USER_ID_KEY = "voraUserId";
 
 /** Local storage only: these pages report what this device keeps there. */
 export function localReader(): Reader {
@@ -63,7 +61,7 @@ export function storeDiagnosticLines(read: Reader, probe: (name: string) => stri
     `7 - Role: ${field(user, "role", MISSING_BAD)}`,
     `8 - account_type: ${field(user, "account_type", MISSING)}`,
     `9 - metadata.account_type: ${field(metadataOf(user), "account_type", MISSING)}`,
-    `10 - voraUserId: ${read(USER_ID_KEY) || MISSING_BAD}`,
+    `10 - voraUserId: ${read(STORAGE_KEYS.userId) || MISSING_BAD}`,
     `11 - protectVORAPage: ${probe("protectVORAPage")}`,
     `12 - voraSupabaseRequest: ${probe("voraSupabaseRequest")}`,
     "13 - النتيجة: تم التشخيص المحلي ✅",
@@ -98,15 +96,15 @@ export function agentDiagnosticText(read: Reader): string {
 export const NO_FINAL_REDIRECT_RECORD = "لا توجد نتيجة تشخيص محفوظة.";
 
 export function finalRedirectText(read: Reader): string {
-  return read(FINAL_REDIRECT_DEBUG_KEY) || NO_FINAL_REDIRECT_RECORD;
+  return read(STORAGE_KEYS.finalRedirectDebug) || NO_FINAL_REDIRECT_RECORD;
 }
 
 export function debugStorageText(read: Reader): string {
   return [
     "Login Session Debug:",
-    read(LOGIN_SESSION_DEBUG_KEY) || MISSING,
+    read(STORAGE_KEYS.loginSessionDebug) || MISSING,
     "",
     "Final Redirect Debug:",
-    read(FINAL_REDIRECT_DEBUG_KEY) || MISSING,
+    read(STORAGE_KEYS.finalRedirectDebug) || MISSING,
   ].join("\n");
 }

@@ -1,5 +1,6 @@
 /** Store sign-in test: the stored session, then the account's profile row read with the user's token. */
-import { STORAGE_KEYS } from "../shared/types.ts";
+import { restPath } from "../shared/rest-path.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import { errorText, MISSING, MISSING_BAD, presence, type Reader } from "./report-lines.ts";
 
 export interface AuthTestDeps {
@@ -33,9 +34,7 @@ export async function runStoreAuthTest(deps: AuthTestDeps): Promise<void> {
     }
     append("", "جاري طلب profiles...");
     if (typeof deps.request !== "function") throw new Error("voraSupabaseRequest غير موجود");
-    const answer = await deps.request(
-      `/rest/v1/profiles?select=id,role,status&id=eq.${encodeURIComponent(String(user.id))}`,
-    );
+    const answer = await deps.request(restPath("profiles").select("id,role,status").eq("id", String(user.id)).path);
     append("", "نتيجة profiles:");
     const row = (Array.isArray(answer) ? answer[0] : null) as Record<string, unknown> | null | undefined;
     if (row) {

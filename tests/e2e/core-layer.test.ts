@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CUSTOMER_AVATAR } from "../../backend/demo-accounts.ts";
-import { demoSession } from "../fixtures/core/demo-session.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
+import { demoSession, signInAsDemo, watchPage } from "./page-kit.ts";
 
 // The core layer on a page loaded as the account pages load it, and its account avatar sync.
 const browser = useBrowser();
@@ -12,16 +12,9 @@ const WAIT = { timeout: 10_000 } as const;
 /** The sync waits this long after the document is ready. */
 const AVATAR_DELAY_MS = 1200;
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("response", (response) => {
-    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
-  });
-  return errors;
+function troubles(page: Page): () => string[] {
+  const seen = watchPage(page);
+  return () => [...seen.consoleErrors, ...seen.pageErrors, ...seen.failedRequests];
 }
 
 describe("the core layer on an account page", () => {
@@ -30,8 +23,15 @@ describe("the core layer on an account page", () => {
     ["customer", "none"],
   ] as const)("applies the stored look and language and shows the control room to a %s: %s", async (name, shown) => {
     const page = await browser.page();
-    await seedStorage(page, { ...(await demoSession(browser.backend, name)), voraTheme: "light", voraLanguage: "en" });
-    const errors = watchErrors(page);
+    const session = await demoSession(browser.backend, name);
+    await seedStorage(page, {
+      voraAccessToken: session.accessToken,
+      voraRefreshToken: session.refreshToken,
+      voraUser: JSON.stringify(session.user),
+      voraTheme: "light",
+      voraLanguage: "en",
+    });
+    const errors = troubles(page);
     const ready = page.waitForEvent("console", (message) => message.text().startsWith("VORA CORE READY:"));
     await page.goto(browser.url(ACCOUNT));
     expect((await ready).text()).toBe("VORA CORE READY: 20260906.1");
@@ -45,12 +45,12 @@ describe("the core layer on an account page", () => {
     );
     // The session client came first: its own names stay, the core's stand-ins are not used.
     expect(await page.evaluate(() => window.getVORAUser === window.voraGetUser)).toBe(true);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it("paints the demo customer's account photo 1.2 s after the page is ready, from the local backend", async () => {
     const page = await browser.page();
-    await seedStorage(page, await demoSession(browser.backend, "customer"));
+    await signInAsDemo(page, browser.backend, "customer");
     await page.goto(browser.url(ACCOUNT));
     await page.waitForFunction(
       () => document.getElementById("profilePhotoBtn")?.classList.contains("has-image"),
@@ -80,8 +80,10 @@ describe("the core layer on an account page", () => {
 
   it("without the session client stands in for its names and syncs nothing", async () => {
     const page = await browser.page();
+    const session = await demoSession(browser.backend, "customer");
     await seedStorage(page, {
-      ...(await demoSession(browser.backend, "customer")),
+      voraAccessToken: session.accessToken,
+      voraRefreshToken: session.refreshToken,
       voraUser: JSON.stringify({ id: "u1", role: "STORE" }),
     });
     const requests: string[] = [];
@@ -106,26 +108,22 @@ describe("the diagnostic pages", () => {
     ["/supabase-test.html", "#status", "اختبار اتصال Supabase", "تم تحميل Supabase بنجاح."],
   ])("%s opens without console errors and shows no token", async (path, box, heading, shows) => {
     const page = await browser.page();
-    const session = await demoSession(browser.backend, "customer");
-    await seedStorage(page, session);
-    const errors = watchErrors(page);
+    const session = await signInAsDemo(page, browser.backend, "customer");
+    const errors = troubles(page);
     await page.goto(browser.url(path));
     expect(await page.locator("h1").textContent()).toBe(heading);
     await expect.poll(() => page.locator(box).textContent(), WAIT).toContain(shows);
     const text = await page.locator("body").textContent();
-    expect(text).not.toContain(session.voraAccessToken);
-    expect(text).not.toContain(session.voraRefreshToken);
-    expect(errors).toEqual([]);
+    expect(text).not.toContain(session.accessToken);
+    expect(text).not.toContain(session.refreshToken);
+    expect(errors()).toEqual([]);
   });
 
   it("the store sign-in test renews an expired token once before it shows the row", async () => {
     const page = await browser.page();
-    const session = await demoSession(browser.backend, "store");
-    await seedStorage(page, session);
+    const session = await signInAsDemo(page, browser.backend, "store");
     // The backend counts whole seconds: the expiry must come once the clock has reached the token's issue time.
-    const issuedAt = Number(
-      JSON.parse(Buffer.from(session.voraAccessToken.split(".")[1]!, "base64url").toString()).iat,
-    );
+    const issuedAt = Number(JSON.parse(Buffer.from(session.accessToken.split(".")[1]!, "base64url").toString()).iat);
     while (Math.floor(Date.now() / 1000) < issuedAt) await new Promise((done) => setTimeout(done, 50));
     browser.backend.controls!.expireAccessTokens();
     const renewals: string[] = [];

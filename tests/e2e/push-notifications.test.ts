@@ -4,9 +4,9 @@ import path from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../../backend/server.ts";
-import { demoSession } from "../fixtures/core/demo-session.ts";
 import { type PushServiceStandIn, startPushService } from "../fixtures/push/push-service.ts";
-import { DIST, findChromium, seedStorage } from "./harness.ts";
+import { DIST, findChromium } from "./harness.ts";
+import { demoSession, signInAsDemo } from "./page-kit.ts";
 
 // Push needs a profile on disk (Chromium offers none to a private context) and a push service to subscribe with.
 let backend: RunningBackend;
@@ -58,9 +58,8 @@ async function deliverPush(page: Page, data: string): Promise<void> {
 
 describe("push notifications", () => {
   it("the home page registers the worker; enabling subscribes the customer and a delivered push shows", async () => {
-    const customer = await demoSession(backend, "customer");
     const page = await context.newPage();
-    await seedStorage(page, customer);
+    const customer = await signInAsDemo(page, backend, "customer");
     await page.goto(`${backend.url}/index.html`);
     const worker = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -74,16 +73,15 @@ describe("push notifications", () => {
       const subscription = await (await navigator.serviceWorker.ready).pushManager.getSubscription();
       return subscription?.endpoint;
     });
-    const userId = JSON.parse(customer.voraUser).id;
-    expect(await rows(customer.voraAccessToken)).toEqual([{ endpoint, user_id: userId }]);
+    expect(await rows(customer.accessToken)).toEqual([{ endpoint, user_id: customer.id }]);
     // The row rule keeps it from every other account.
-    expect(await rows((await demoSession(backend, "store")).voraAccessToken)).toEqual([]);
+    expect(await rows((await demoSession(backend, "store")).accessToken)).toEqual([]);
 
     // Enabling again reuses the subscription: no new registration with the push service, still one row.
     const registrations = pushService.registrations();
     expect(await page.evaluate(() => window.voraEnablePushNotifications?.())).toBe(true);
     expect(pushService.registrations()).toBe(registrations);
-    expect(await rows(customer.voraAccessToken)).toHaveLength(1);
+    expect(await rows(customer.accessToken)).toHaveLength(1);
 
     await deliverPush(
       page,
