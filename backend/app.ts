@@ -10,6 +10,7 @@ import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
 import { SERVICE_WORKER_PATH, serviceWorkerFile } from "./static/service-worker.ts";
+import { inlineScriptHashes } from "./static/content-policy.ts";
 import { staticFiles } from "./static/site.ts";
 
 export interface AppOptions {
@@ -22,7 +23,8 @@ export interface AppOptions {
 
 export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono; controls: TestControls | null } {
   const app = new Hono();
-  app.use("*", securityHeaders(options.policyOrigins ?? { connect: [], media: [] }));
+  const origins = options.policyOrigins ?? { connect: [], media: [] };
+  app.use("*", securityHeaders(origins, inlineScriptHashes(options.distDir)));
   for (const prefix of ["/rest/v1/*", "/auth/v1/*", "/api/*"]) app.use(prefix, cors());
 
   let controls: TestControls | null = null;
