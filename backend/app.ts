@@ -9,8 +9,8 @@ import { createFaults } from "./faults.ts";
 import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
-import { SERVICE_WORKER_PATH, serviceWorkerFile } from "./static/service-worker.ts";
 import { inlineScriptHashes } from "./static/content-policy.ts";
+import { SERVICE_WORKER_PATH, serviceWorkerFile } from "./static/service-worker.ts";
 import { staticFiles } from "./static/site.ts";
 
 export interface AppOptions {
