@@ -83,6 +83,8 @@ async function checkIn(page: Page, pathname: string, where: string, session: Rec
     (window as unknown as { axe: typeof import("axe-core") }).axe.run(document, {
       iframes: false,
       resultTypes: ["violations"],
+      // WCAG 2.2's target size is off by default in this axe version; the pages are made for fingers.
+      rules: { "target-size": { enabled: true } },
     }),
   )) as AxeResults;
   return results.violations
