@@ -4,8 +4,18 @@ import { describe, expect, it } from "vitest";
 import { htmlFilesIn } from "./built-pages.ts";
 import { DIST } from "./harness.ts";
 
-/** The music player is the shell's hidden frame, never a page a visitor opens or installs from. */
-const NOT_VISITED = new Set(["/music-player.html"]);
+/**
+ * Pages no visitor opens or installs from: the music player is the shell's hidden frame, the developer's
+ * diagnostic pages are opened only by their path.
+ */
+const NOT_VISITED = new Set([
+  "/music-player.html",
+  "/vora-store-diagnostic.html",
+  "/vora-agent-diagnostic.html",
+  "/vora-final-debug.html",
+  "/vora-store-auth-test.html",
+  "/supabase-test.html",
+]);
 const MANIFEST_LINK = /<link\s[^>]*rel="manifest"[^>]*href="\/manifest\.webmanifest(\?[^"]*)?"/;
 
 describe("web manifest", () => {
