@@ -2,15 +2,9 @@ import type { Transaction } from "@electric-sql/pglite";
 import { hashPassword, verifyPassword } from "./auth/passwords.ts";
 import { findUserByEmail, insertUser } from "./auth/users.ts";
 import type { BackendContext } from "./context.ts";
+import { DEMO_CUSTOMER_AVATAR } from "./demo-avatar.ts";
 
-/** The demo customer's account photo: a small picture as a data URL, as the profile page stores avatars. */
-export const DEMO_CUSTOMER_AVATAR = `data:image/svg+xml;base64,${Buffer.from(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">' +
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c9a24b"/>' +
-    '<stop offset="1" stop-color="#5b3d8f"/></linearGradient></defs><rect width="128" height="128" fill="url(#g)"/>' +
-    '<circle cx="64" cy="50" r="24" fill="#fff" fill-opacity=".9"/>' +
-    '<path d="M20 118c6-26 24-38 44-38s38 12 44 38z" fill="#fff" fill-opacity=".9"/></svg>',
-).toString("base64")}`;
+export { DEMO_CUSTOMER_AVATAR };
 
 /** The accounts a fresh data folder starts with, one of each role; their passwords live in the data folder. */
 export const DEMO_ACCOUNTS = [

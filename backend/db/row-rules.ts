@@ -85,6 +85,13 @@ function refused(answer: Answer): void {
   }
 }
 
+/** A value that a check constraint of the table refuses (SQLSTATE 23514). */
+function checkViolation(answer: Answer): void {
+  if (!("error" in answer) || answer.error !== "23514") {
+    fail(`expected a check violation (23514), got ${JSON.stringify(answer)}`);
+  }
+}
+
 /** Nothing visible: no rows, or a refusal. */
 function nothingVisible(answer: Answer): void {
   if ("error" in answer) refused(answer);
@@ -185,6 +192,28 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
         expect: nothingVisible,
       },
       { as: "customerA", sql: "select public.has_permission('store.orders.manage') as allowed" },
+    ],
+  },
+  {
+    name: "a user keeps only a WebP or JPEG avatar of bounded size on the own profile",
+    needs: ["public.profiles"],
+    questions: [
+      ...["data:image/webp;base64,UklGRg==", "data:image/jpeg;base64,/9j/4AAQ", ""].map((avatar) => ({
+        as: "customerA" as const,
+        sql: "update public.profiles set avatar_url = $1 where id = auth.uid() returning id, avatar_url",
+        params: [avatar],
+        expect: onlyRowsOf("avatar_url", avatar),
+      })),
+      ...[
+        "data:image/svg+xml;base64,PHN2Zy8+",
+        "https://example.com/me.webp",
+        `data:image/webp;base64,${"A".repeat(204_800)}`,
+      ].map((avatar) => ({
+        as: "customerA" as const,
+        sql: "update public.profiles set avatar_url = $1 where id = auth.uid() returning id",
+        params: [avatar],
+        expect: checkViolation,
+      })),
     ],
   },
   {

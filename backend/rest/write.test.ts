@@ -120,7 +120,7 @@ describe("update and delete", () => {
     const own = await call("PATCH", `profiles?id=eq.${seed.customer.id}`, {
       token: seed.customer.token,
       prefer: "return=minimal",
-      body: { avatar_url: "data:image/png;base64,AAAA" },
+      body: { avatar_url: "data:image/jpeg;base64,AAAA" },
     });
     expect([own.status, own.text]).toEqual([204, ""]);
     const shown = await call("PATCH", `profiles?id=eq.${seed.customer.id}&select=name,avatar_url`, {
@@ -128,7 +128,7 @@ describe("update and delete", () => {
       prefer: "return=representation",
       body: { name: "Layla" },
     });
-    expect([shown.status, shown.json]).toEqual([200, [{ name: "Layla", avatar_url: "data:image/png;base64,AAAA" }]]);
+    expect([shown.status, shown.json]).toEqual([200, [{ name: "Layla", avatar_url: "data:image/jpeg;base64,AAAA" }]]);
     // Someone else's row is simply not matched.
     const other = await call("PATCH", `profiles?id=eq.${seed.owner.id}`, {
       token: seed.customer.token,

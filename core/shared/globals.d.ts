@@ -45,6 +45,10 @@ declare global {
     VORA_CORE_READY?: boolean;
     VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;
     VORA_CHECKOUT_V1?: boolean;
+    VORA_PROFILE_PAGE_V1?: boolean;
+    VORA_ACCOUNT_AVATAR_SYSTEM_V1?: boolean;
+    VORA_CONTROL_ROOM_V1?: boolean;
+    VORA_ABOUT_PAGE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
@@ -187,6 +191,16 @@ declare global {
     getCurrentUser?: () => StoredUser | null;
     /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
     voraEnsureCODIdentity?: () => Promise<boolean>;
+    // profile page (profile.js): the page's steps and its account avatar
+    initVORARoleTools?: () => void;
+    profileTranslate?: (key: string, fallback: string) => string;
+    showVORALocalProfile?: () => void;
+    loadAccountData?: () => Promise<void>;
+    createLogoutButton?: () => void;
+    voraLoadAccountAvatar?: () => Promise<void>;
+    /** Saves the picture (a data URL; empty deletes it) into the account; fails with the reason. */
+    voraSaveAccountAvatar?: (image: string | null | undefined) => Promise<true>;
+    voraApplyAccountAvatar?: (image: string | null | undefined) => void;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };

@@ -1,17 +1,19 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DEMO_CUSTOMER_AVATAR } from "../../backend/demo-accounts.ts";
 import { openHomePastSplash, signedInStorage } from "../fixtures/home/support.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
 
 const browser = useBrowser();
 const HOME_PICTURE_KEY = "vora_profile_image";
-/** Two small pictures as data URLs: the one picked on this device and the account's own. */
+/** Two small pictures as data URLs: the one picked on this device and the account's own (a JPEG, as the
+ * profiles table takes only JPEG and WebP avatars). */
 const svg = (color: string) =>
   `data:image/svg+xml;base64,${Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${color}"/></svg>`,
   ).toString("base64")}`;
 const PICKED = svg("#c00");
-const ACCOUNT_AVATAR = svg("#0a6");
+const ACCOUNT_AVATAR = DEMO_CUSTOMER_AVATAR;
 
 async function setAvatar(userId: string, avatar: string | null): Promise<void> {
   await browser.backend.ctx.db.asOwner((tx) =>

@@ -1,0 +1,59 @@
+/** The sign-out item, last in the account card, for every visitor; its texts follow the language. */
+
+import { SESSION_KEYS } from "../../core/session/session-store.ts";
+import { listen } from "../../core/shared/events.ts";
+import { html, setMarkup } from "../../core/shared/html.ts";
+import { PAGE_FILES } from "../../core/shared/pages.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
+import { profileTranslate } from "./translate.ts";
+
+export const LOGOUT_ID = "logoutBtn";
+/** What a sign-out removes when the session client is missing: what it removes itself, and the older id key. */
+const FALLBACK_KEYS = [...SESSION_KEYS, STORAGE_KEYS.userId] as const;
+
+function translateItem(item: Element): void {
+  const title = item.querySelector('[data-i18n="profile.logout"]');
+  const description = item.querySelector('[data-i18n="profile.logoutDescription"]');
+  if (title) title.textContent = profileTranslate("profile.logout", "تسجيل الخروج");
+  if (description) description.textContent = profileTranslate("profile.logoutDescription", "الخروج من حساب VORA");
+}
+
+function signOutHere(): void {
+  for (const key of FALLBACK_KEYS) {
+    for (const area of [window.localStorage, window.sessionStorage]) {
+      try {
+        area.removeItem(key);
+      } catch (error) {
+        console.warn("VORA LOGOUT STORAGE ERROR:", key, error instanceof Error ? error.message : error);
+      }
+    }
+  }
+  window.location.replace(PAGE_FILES.login);
+}
+
+function signOut(): void {
+  if (!window.confirm(profileTranslate("profile.logoutConfirm", "هل تريد تسجيل الخروج من حسابك؟"))) return;
+  if (typeof window.logoutVORA === "function") window.logoutVORA();
+  else signOutHere();
+}
+
+export function createLogoutButton(doc: Document = document): void {
+  const card = doc.querySelector(".profile-card");
+  if (doc.getElementById(LOGOUT_ID) || !card) return;
+  const item = doc.createElement("button");
+  item.type = "button";
+  item.id = LOGOUT_ID;
+  item.className = "profile-menu-item logout-item";
+  setMarkup(
+    item,
+    html`<span class="menu-icon" aria-hidden="true">🚪</span>
+      <span class="menu-text">
+        <span class="menu-title" data-i18n="profile.logout"></span>
+        <span class="menu-description" data-i18n="profile.logoutDescription"></span>
+      </span>`,
+  );
+  card.appendChild(item);
+  translateItem(item);
+  listen(doc, "vora:languagechange", () => translateItem(item));
+  item.addEventListener("click", signOut);
+}
