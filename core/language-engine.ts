@@ -1,10 +1,12 @@
 import { type TranslationEntry, VORA_TRANSLATIONS } from "./language-dictionary.ts";
+import { DOCUMENT_EVENTS, emit } from "./shared/events.ts";
+import { STORAGE_KEYS } from "./shared/storage-keys.ts";
 import type { Language } from "./shared/types.ts";
 
-export const STORAGE_KEY = "voraLanguage";
+export const STORAGE_KEY = STORAGE_KEYS.language;
 export const DEFAULT_LANGUAGE = "ar";
 export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze(["ar", "en"]);
-export const LANGUAGE_EVENT = "vora:languagechange";
+export const LANGUAGE_EVENT = DOCUMENT_EVENTS.languageChange;
 
 const TEXT_ATTRIBUTE = "data-i18n";
 const PLACEHOLDER_ATTRIBUTE = "data-i18n-placeholder";
@@ -60,7 +62,7 @@ export function applyLanguage(value: unknown): Language {
   root.setAttribute("lang", language);
   root.setAttribute("dir", language === "ar" ? "rtl" : "ltr");
   translatePage(language);
-  document.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: { language }, bubbles: false, cancelable: false }));
+  emit(document, LANGUAGE_EVENT, { language });
   return language;
 }
 
