@@ -1,7 +1,8 @@
 import { createECDH, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { DEFAULT_NATIVE_CALLBACK_URL, LOCAL_PUBLISHABLE_KEY } from "../core/shared/settings.ts";
+import { DEFAULT_NATIVE_CALLBACK_URL, LOCAL_PUBLISHABLE_KEY, parsePickupPoint } from "../core/shared/settings.ts";
+import { DEFAULT_DELIVERY_RATE_PER_KM } from "./api/delivery-quote.ts";
 import type { BackendConfig } from "./context.ts";
 import { DEMO_ACCOUNT_NAMES, DEMO_PASSWORD_MIN_LENGTH } from "./demo-accounts.ts";
 
@@ -85,5 +86,7 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     authRedirect: env.VORA_AUTH_REDIRECT?.trim() || null,
     nativeCallbackUrl: env.VORA_NATIVE_CALLBACK_URL?.trim() || DEFAULT_NATIVE_CALLBACK_URL,
     demoPasswords: demoPasswordsFrom(secrets, env),
+    pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
+    deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
   };
 }

@@ -1,7 +1,9 @@
 import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { mountDeliveryQuote } from "./delivery-quote.ts";
 import { apiError } from "./errors.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
+import { mountOrders } from "./orders.ts";
 import { mountPush } from "./push.ts";
 
 /** The own server's endpoints, under /api. */
@@ -9,6 +11,8 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   mountSuppliesCatalog(app, ctx);
   mountPush(app, ctx);
+  mountOrders(app, ctx);
+  mountDeliveryQuote(app, ctx);
   app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }
