@@ -19,6 +19,9 @@ export default defineConfig({
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           testTimeout: 20_000,
+          // Each file starts its own in-memory database; on a machine shared by several test runs that can
+          // take far longer than the default ten seconds.
+          hookTimeout: 60_000,
         },
       },
       {
