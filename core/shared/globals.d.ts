@@ -168,6 +168,9 @@ declare global {
     getBezierPoint?: (t: number, p0: number, p1: number, p2: number) => number;
     animate?: (timestamp: number) => void;
     VORA_HOMEPAGE?: { load: () => Promise<void> };
+    // BookTok page: vora-booktok
+    /** Starts both feeds again from their first page; never fails outward. */
+    VORA_BOOKTOK?: { load: () => Promise<void> };
   }
 
   interface WindowEventMap extends EventsOf<VoraWindowEvents> {}

@@ -15,7 +15,7 @@ export const STORAGE_KEYS = {
   /** Session storage: a page guard passed in this tab. */
   authReady: "voraAuthReady",
   cart: "voraCart",
-  /** The last order placed on this device (its confirmation); sign-out removes it. */
+  /** The snapshot of the last order placed on this device; sign-out removes it. */
   lastOrder: "voraLastOrder",
   /** The older cart key, read only when `cart` is absent. */
   legacyCart: "vora_cart",
