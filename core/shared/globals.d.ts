@@ -43,6 +43,7 @@ declare global {
     VORA_LISTING_EXTRAS_V1?: boolean;
     VORA_HOME_USER_NAME_V1?: boolean;
     VORA_HOME_ACCOUNT_AVATAR_FIX_V1?: boolean;
+    VORA_CHECKOUT_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
@@ -169,6 +170,15 @@ declare global {
     getBezierPoint?: (t: number, p0: number, p1: number, p2: number) => number;
     animate?: (timestamp: number) => void;
     VORA_HOMEPAGE?: { load: () => Promise<void> };
+    // checkout page (checkout.js): what the identity check and the payment panels of the page may call
+    renderCheckout?: () => void;
+    updateSummary?: (cart: readonly unknown[]) => void;
+    getCustomerLocation?: (attempt?: number) => void;
+    loadDeliveryQuote?: (cart: readonly unknown[]) => Promise<unknown>;
+    voraHydrateCheckoutCartPrices?: (cart: unknown) => Promise<unknown>;
+    getCurrentUser?: () => StoredUser | null;
+    /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
+    voraEnsureCODIdentity?: () => Promise<boolean>;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };
