@@ -1,7 +1,7 @@
-import { STORAGE_KEYS } from "./shared/storage-keys.ts";
+import { THEME_KEY } from "./shared/storage-keys.ts";
 import type { Theme } from "./shared/types.ts";
 
-export const THEME_STORAGE_KEY = STORAGE_KEYS.theme;
+export const THEME_STORAGE_KEY = THEME_KEY;
 export const DEFAULT_THEME: Theme = "dark";
 
 /** Exactly "light" or "dark" stays; anything else is the dark default. */
