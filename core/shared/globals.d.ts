@@ -41,6 +41,9 @@ declare global {
     /** The splash (or its stand-in on a page without one) is registered for this page load. */
     VORA_HOME_SPLASH_V1?: boolean;
     VORA_CHECKOUT_V1?: boolean;
+    VORA_PRODUCT_PAGE_V1?: boolean;
+    VORA_ISLAMIC_PAGE_V1?: boolean;
+    VORA_ISLAMIC_CATEGORY_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
