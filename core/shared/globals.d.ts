@@ -48,6 +48,7 @@ declare global {
     VORA_PRODUCT_PAGE_V1?: boolean;
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
+    VORA_STORE_CONSOLE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
