@@ -29,7 +29,12 @@ function device(signedIn = true) {
     return null;
   });
   window.voraSupabaseRequest = request;
-  return { request, signOut: () => void (tokens = false) };
+  return {
+    request,
+    signOut: () => {
+      tokens = false;
+    },
+  };
 }
 
 function shown() {
@@ -101,11 +106,15 @@ describe("picking, saving and deleting", () => {
     const alert = vi.fn();
     vi.stubGlobal("alert", alert);
     await takePickedAvatar(picked(new File(["x"], "note", { type: "" })));
-    await takePickedAvatar(picked(new File([new Uint8Array(PROFILE_AVATAR_UPLOAD_LIMIT + 1)], "big.jpg", { type: "image/jpeg" })));
+    await takePickedAvatar(
+      picked(new File([new Uint8Array(PROFILE_AVATAR_UPLOAD_LIMIT + 1)], "big.jpg", { type: "image/jpeg" })),
+    );
     expect(alert.mock.calls).toEqual([[AVATAR_TEXTS.pickImage], [AVATAR_TEXTS.tooLarge]]);
     expect(request).not.toHaveBeenCalled();
 
-    await takePickedAvatar(picked(new File([new Uint8Array(PROFILE_AVATAR_UPLOAD_LIMIT)], "ok.jpg", { type: "image/jpeg" })));
+    await takePickedAvatar(
+      picked(new File([new Uint8Array(PROFILE_AVATAR_UPLOAD_LIMIT)], "ok.jpg", { type: "image/jpeg" })),
+    );
     expect(alert).toHaveBeenLastCalledWith(AVATAR_TEXTS.saved);
     const patch = request.mock.calls.find(([, options]) => options?.method === "PATCH");
     expect(patch).toEqual([

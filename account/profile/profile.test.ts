@@ -17,7 +17,11 @@ function signedInWith(record: Record<string, unknown> | null) {
   window.isVORALoggedIn = () => tokens;
   window.getVORAUser = () => JSON.parse(localStorage.getItem("voraUser") ?? "null");
   window.saveVORAUser = vi.fn((user) => localStorage.setItem("voraUser", JSON.stringify(user)));
-  return { signOut: () => void (tokens = false) };
+  return {
+    signOut: () => {
+      tokens = false;
+    },
+  };
 }
 
 afterEach(() => {
@@ -101,13 +105,15 @@ describe("the profile from the device and from the account", () => {
 
   it("a signed-in visitor's load writes the row's name and points, caches the record and follows its role", async () => {
     mountPage("profile.html");
-    signedInWith({ id: "u1", email: "old@example.com", role: "authenticated", user_metadata: { account_type: "user" } });
+    signedInWith({
+      id: "u1",
+      email: "old@example.com",
+      role: "authenticated",
+      user_metadata: { account_type: "user" },
+    });
     const request = answering({ auth: { id: "u1", email: "reader@example.com", role: "authenticated" }, row: [ROW] });
     await loadAccountData();
-    expect(request.mock.calls.map(([path]) => path)).toEqual([
-      "/auth/v1/user",
-      "/rest/v1/profiles?select=*&id=eq.u1",
-    ]);
+    expect(request.mock.calls.map(([path]) => path)).toEqual(["/auth/v1/user", "/rest/v1/profiles?select=*&id=eq.u1"]);
     expect([text("profileName"), text("profileEmail"), text("pointsValue"), text("profilePoints")]).toEqual([
       "اسم الحساب",
       "reader@example.com",
