@@ -52,6 +52,9 @@ declare global {
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
     VORA_STORE_CONSOLE_V1?: boolean;
+    VORA_POINTS_PAGE_V1?: boolean;
+    VORA_SETTINGS_PAGE_V1?: boolean;
+    VORA_SUPPORT_PAGE_V1?: boolean;
     VORA_PROFILE_PAGE_V1?: boolean;
     VORA_ACCOUNT_AVATAR_SYSTEM_V1?: boolean;
     VORA_CONTROL_ROOM_V1?: boolean;
@@ -198,6 +201,9 @@ declare global {
     getCurrentUser?: () => StoredUser | null;
     /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
     voraEnsureCODIdentity?: () => Promise<boolean>;
+    // account area: the points page's object; a promise the support page awaits before it starts, when set
+    VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
+    voraAuthReadyPromise?: Promise<unknown>;
     // profile page (profile.js): the page's steps and its account avatar
     initVORARoleTools?: () => void;
     profileTranslate?: (key: string, fallback: string) => string;
