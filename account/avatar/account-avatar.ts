@@ -3,6 +3,7 @@
  * row and cached on the device; it can be deleted; and the row's avatar replaces the device copy whenever it is
  * read. The row is the authority; the cache under `voraProfileImage` only lets the picture show at once.
  */
+import { withAuthUserOver } from "../../core/shared/auth-user.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { whenParsed } from "../../core/shared/page-start.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
@@ -69,26 +70,42 @@ export function getCurrentVORAUser(): UserRecord | null {
   return isRecord(record) && hasId(record) ? record : null;
 }
 
-/**
- * The current account: the cached record with the auth service's user over it. Without a session nothing is
- * asked (the answer could only be a refusal), and the cached record decides.
- */
-export async function getRealVORAUser(): Promise<UserRecord | null> {
-  let cached: UserRecord | null = null;
+function cachedAccount(): UserRecord | null {
   try {
-    cached = getCurrentVORAUser();
+    return getCurrentVORAUser();
   } catch (error) {
     warn(TAGS.user, error);
+    return null;
   }
+}
+
+/** The auth service's user of the session, or null. Without a session nothing is asked: it could only refuse. */
+async function authUser(): Promise<UserRecord | null> {
   const request = window.voraSupabaseRequest;
-  if (typeof request !== "function" || !signedIn()) return cached;
+  if (typeof request !== "function" || !signedIn()) return null;
   try {
     const auth: unknown = await request("/auth/v1/user");
-    if (isRecord(auth) && auth.id) return { ...(cached ?? {}), ...auth };
+    return isRecord(auth) && auth.id ? auth : null;
   } catch (error) {
     warn(TAGS.authLookup, error);
+    return null;
   }
-  return cached;
+}
+
+interface CurrentAccount {
+  account: UserRecord | null;
+  auth: UserRecord | null;
+}
+
+async function currentAccount(): Promise<CurrentAccount> {
+  const cached = cachedAccount();
+  const auth = await authUser();
+  return { account: auth ? withAuthUserOver(cached, auth) : cached, auth };
+}
+
+/** The current account: the cached record with the auth service's user over it, or the cached record alone. */
+export async function getRealVORAUser(): Promise<UserRecord | null> {
+  return (await currentAccount()).account;
 }
 
 /** Shows the picture in both photos, or clears them; a holder carries `has-image` exactly while one shows. */
@@ -111,8 +128,11 @@ export function saveLocalAvatar(image: string): void {
   }
 }
 
-function saveRecord(record: UserRecord, avatar: string, tag: string): void {
+/** Writes the record read just now (others may have written it meanwhile), with the auth user over it. */
+function saveRecord({ account, auth }: CurrentAccount, avatar: string, tag: string): void {
   try {
+    const latest = cachedAccount() ?? account;
+    const record = auth ? withAuthUserOver(latest, auth) : latest;
     window.saveVORAUser?.({ ...record, avatar_url: avatar, loggedIn: true } as StoredUser);
   } catch (error) {
     warn(tag, error);
@@ -121,7 +141,8 @@ function saveRecord(record: UserRecord, avatar: string, tag: string): void {
 
 /** Saves the picture (the empty text deletes it) into the account's row, then the device copy and the page. */
 export async function saveAvatarToAccount(image: string, doc: Document = document): Promise<true> {
-  const account = signedIn() ? await getRealVORAUser() : null;
+  const current = signedIn() ? await currentAccount() : { account: null, auth: null };
+  const { account } = current;
   if (!hasId(account) || !signedIn()) throw new Error(AVATAR_TEXTS.signInFirst);
   const request = window.voraSupabaseRequest;
   if (typeof request !== "function") throw new Error(AVATAR_TEXTS.noService);
@@ -133,7 +154,7 @@ export async function saveAvatarToAccount(image: string, doc: Document = documen
   });
   saveLocalAvatar(avatar);
   applyAvatarToPage(avatar, doc);
-  saveRecord(account, avatar, TAGS.userCache);
+  saveRecord(current, avatar, TAGS.userCache);
   return true;
 }
 
@@ -150,7 +171,8 @@ function paintCached(doc: Document, tag: string): void {
 export async function loadAvatarFromAccount(doc: Document = document): Promise<void> {
   const request = window.voraSupabaseRequest;
   if (!signedIn() || typeof request !== "function") return;
-  const account = await getRealVORAUser();
+  const current = await currentAccount();
+  const { account } = current;
   if (!hasId(account)) return;
   try {
     const answer: unknown = await request(restPath("profiles").select("avatar_url").eq("id", String(account.id)).path);
@@ -161,7 +183,7 @@ export async function loadAvatarFromAccount(doc: Document = document): Promise<v
     const avatar = typeof value === "string" ? value : "";
     saveLocalAvatar(avatar);
     applyAvatarToPage(avatar, doc);
-    saveRecord(account, avatar, TAGS.profileCache);
+    saveRecord(current, avatar, TAGS.profileCache);
   } catch (error) {
     warn(TAGS.loadFailed, error);
     paintCached(doc, TAGS.fallback);

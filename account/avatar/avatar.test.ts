@@ -187,6 +187,26 @@ describe("loading the account's avatar", () => {
     expect(shown().header).toBe(cached);
   });
 
+  it("stores the record as it stands when the answer comes, with the auth user's fields but the account's role", async () => {
+    mountPage("profile.html");
+    const { request } = device();
+    request.mockImplementation(async (path) => {
+      if (path === "/auth/v1/user") return { id: "u 1", email: "new@example.com", role: "authenticated" };
+      // The page's account load writes the profile row meanwhile.
+      localStorage.setItem("voraUser", JSON.stringify({ id: "u 1", role: "store", points: 80 }));
+      return [{ avatar_url: AVATAR }];
+    });
+    await loadAvatarFromAccount();
+    expect(JSON.parse(localStorage.getItem("voraUser") ?? "{}")).toEqual({
+      id: "u 1",
+      role: "store",
+      points: 80,
+      email: "new@example.com",
+      avatar_url: AVATAR,
+      loggedIn: true,
+    });
+  });
+
   it("a failed read paints the cached avatar; a read after a refused renewal caches nothing", async () => {
     mountPage("profile.html");
     const { request, signOut } = device();

@@ -3,6 +3,7 @@
  * user. A load whose token renewal was refused has cleared the session on the way; it then shows the guest
  * view and stores nothing, so no "signed-in" record without tokens is left behind.
  */
+import { withAuthUserOver } from "../../core/shared/auth-user.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -64,7 +65,7 @@ function showGuest(doc: Document): void {
 async function withAuthUser(request: NonNullable<Window["voraSupabaseRequest"]>, record: UserRecord | null) {
   try {
     const auth: unknown = await request("/auth/v1/user");
-    if (isRecord(auth) && auth.id) return { ...(record ?? {}), ...auth };
+    if (isRecord(auth) && auth.id) return withAuthUserOver(record, auth);
   } catch (error) {
     console.warn(TAGS.authUser, message(error));
   }

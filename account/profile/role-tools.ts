@@ -3,9 +3,9 @@
  * profile row's `role` once the account load wrote it, before that the sign-up metadata. The auth service's own
  * roles are never account roles; avatar writers leave "authenticated" in the record until the next load.
  */
+import { isAuthServiceRole } from "../../core/shared/auth-user.ts";
 import { isRecord } from "../../core/shared/json.ts";
 
-const AUTH_SERVICE_ROLES = new Set(["authenticated", "anon", "service_role"]);
 const TAGS = { user: "VORA ROLE TOOLS USER ERROR:", role: "VORA ROLE TOOLS:" } as const;
 
 export interface RoleEntries {
@@ -22,7 +22,7 @@ function word(value: unknown): string {
 export function accountRoleOf(record: unknown): string {
   if (!isRecord(record)) return "";
   const role = word(record.role);
-  if (role !== "" && !AUTH_SERVICE_ROLES.has(role)) return role;
+  if (role !== "" && !isAuthServiceRole(role)) return role;
   const metadata = isRecord(record.user_metadata) ? word(record.user_metadata.account_type) : "";
   return metadata || word(record.account_type);
 }

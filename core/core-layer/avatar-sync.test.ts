@@ -40,7 +40,7 @@ function photos() {
 }
 
 describe("the account avatar sync", () => {
-  it("refreshes cache, photos and stored user from the account row, with the auth user over the stored one", async () => {
+  it("refreshes cache, photos and stored user from the account row, with the auth user over the stored one but the account's role kept", async () => {
     const request = backend({
       auth: { id: "u1", email: "new@x.y", role: "authenticated", user_metadata: { name: "سارة" } },
       profile: [{ avatar_url: AVATAR }],
@@ -57,7 +57,7 @@ describe("the account avatar sync", () => {
         id: "u1",
         name: "قديم",
         email: "new@x.y",
-        role: "authenticated",
+        role: "user",
         user_metadata: { name: "سارة" },
         avatar_url: AVATAR,
         loggedIn: true,

@@ -3,6 +3,7 @@
  * in the account's profile row refreshes the device cache, the page's photos and the stored user. The row is
  * the authority; when it cannot be read the cached avatar is shown.
  */
+import { withAuthUserOver } from "../shared/auth-user.ts";
 import { isRecord } from "../shared/json.ts";
 import { whenParsed } from "../shared/page-start.ts";
 import { restPath } from "../shared/rest-path.ts";
@@ -52,7 +53,7 @@ function storedUser(): UserRecord | null {
 async function withAuthUser(request: NonNullable<Window["voraSupabaseRequest"]>, user: UserRecord | null) {
   try {
     const auth: unknown = await request("/auth/v1/user");
-    if (isRecord(auth) && auth.id) return { ...(user ?? {}), ...auth };
+    if (isRecord(auth) && auth.id) return withAuthUserOver(user, auth);
   } catch (error) {
     warn(TAGS.auth, error);
   }

@@ -124,6 +124,15 @@ async function largePhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** Answers to the avatar reads of the page, as they arrive. */
+function avatarReads(page: Page): string[] {
+  const answered: string[] = [];
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("/rest/v1/profiles?select=avatar_url")) answered.push(request.url());
+  });
+  return answered;
+}
+
 async function sizeOf(page: Page, dataUrl: string): Promise<[number, number]> {
   return page.evaluate(async (url) => {
     const image = new Image();
@@ -147,7 +156,11 @@ describe("the account avatar", () => {
   it("a large photo picked through the file input is stored as a reduced WebP, and the home header shows it", async () => {
     await withCustomer(async (page, session) => {
       const seen = dialogs(page);
+      const reads = avatarReads(page);
       await openProfile(page);
+      // The page's own avatar load and the core layer's sync (1.2 s later) read the old avatar first; a save
+      // between one's read and its answer would be overwritten on the device by design.
+      await expect.poll(() => reads.length, WAIT).toBe(2);
       const photo = await largePhoto(page);
       await page.setInputFiles("#profileImageInput", { name: "camera.png", mimeType: "image/png", buffer: photo });
       await expect.poll(() => seen, WAIT).toEqual(["تم حفظ الصورة الشخصية على حسابك بنجاح."]);
@@ -168,8 +181,10 @@ describe("the account avatar", () => {
   it("deleting it asks first, empties the account's avatar and clears the photos", async () => {
     await withCustomer(async (page, session) => {
       const seen = dialogs(page);
+      const reads = avatarReads(page);
       await openProfile(page);
-      await page.waitForFunction(() => document.getElementById("profilePhotoBtn")?.classList.contains("has-image"));
+      await expect.poll(() => reads.length, WAIT).toBe(2);
+      expect(await page.locator("#profilePhotoBtn").getAttribute("class")).toContain("has-image");
       await page.click("#voraDeleteProfileImage");
       await expect.poll(() => seen, WAIT).toEqual(["هل تريد حذف صورتك الشخصية؟", "تم حذف الصورة الشخصية بنجاح."]);
       expect(await storedAvatar(session.id)).toBe("");

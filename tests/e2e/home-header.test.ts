@@ -124,7 +124,7 @@ describe("home header of a signed-out visitor", () => {
     expect((await header(page)).hasImage).toBe(false);
 
     const picture = Buffer.from(ACCOUNT_AVATAR.slice(ACCOUNT_AVATAR.indexOf(",") + 1), "base64");
-    await page.setInputFiles("#profileImageInput", { name: "me.svg", mimeType: "image/svg+xml", buffer: picture });
+    await page.setInputFiles("#profileImageInput", { name: "me.jpg", mimeType: "image/jpeg", buffer: picture });
     await expect.poll(async () => (await header(page)).hasImage).toBe(true);
     const shown = await header(page);
     expect(shown.picked).toMatch(/^data:image\//);
