@@ -45,6 +45,8 @@ declare global {
     VORA_CORE_READY?: boolean;
     VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;
     VORA_CHECKOUT_V1?: boolean;
+    VORA_CART_PAGE_READY?: boolean;
+    VORA_ORDERS_PAGE_READY?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
@@ -187,6 +189,8 @@ declare global {
     getCurrentUser?: () => StoredUser | null;
     /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
     voraEnsureCODIdentity?: () => Promise<boolean>;
+    // order history (orders.js): the stored user's orders without their lines, newest first; never fails
+    voraLoadMyOrders?: () => Promise<unknown[]>;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };
