@@ -47,6 +47,10 @@ declare global {
     VORA_CHECKOUT_V1?: boolean;
     VORA_CART_PAGE_READY?: boolean;
     VORA_ORDERS_PAGE_READY?: boolean;
+    VORA_PRODUCT_PAGE_V1?: boolean;
+    VORA_ISLAMIC_PAGE_V1?: boolean;
+    VORA_ISLAMIC_CATEGORY_V1?: boolean;
+    VORA_STORE_CONSOLE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
