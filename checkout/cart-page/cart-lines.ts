@@ -70,7 +70,7 @@ export function cartLineMarkup({ index, line }: ShownLine, position: number, lan
   const cover = `cover-${(position % COVER_STYLES) + 1}`;
   return html`<article class="cart-item">
     <div class="cart-item-cover ${cover}" aria-hidden="true">
-      <small>VORA</small><b>${coverTitle(line.name, language)}</b>
+      <span class="cover-brand">VORA</span><b>${coverTitle(line.name, language)}</b>
     </div>
     <div class="cart-item-info">
       <h2>${getCartDisplayName(line.name, language)}</h2>

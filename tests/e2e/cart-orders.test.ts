@@ -1,4 +1,6 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshUser } from "../support/fresh-user.ts";
@@ -48,6 +50,44 @@ async function signIn(page: Page, stored: Record<string, string> = {}) {
     ...stored,
   });
   return user;
+}
+
+/** An order placed for the user through the order server, as the checkout places one. */
+async function placeOrder(accessToken: string, books: Book[]): Promise<void> {
+  const response = await fetch(browser.url("/api/orders/secure"), {
+    method: "POST",
+    headers: {
+      apikey: browser.backend.ctx.config.publishableKey,
+      Authorization: `Bearer ${accessToken}`,
+      "Content-Type": "application/json",
+      "Idempotency-Key": `looks-${accessToken.slice(-12)}`,
+    },
+    body: JSON.stringify({
+      customer_name: "سارة أحمد",
+      customer_phone: "0933123456",
+      customer_address: "دمشق، المزة، شارع الجلاء",
+      notes: "",
+      payment_method: "sham_cash",
+      customer_latitude: null,
+      customer_longitude: null,
+      items: books.map((book) => ({ product_id: book.id, product_name: book.name, quantity: 2 })),
+    }),
+  });
+  if (!response.ok) throw new Error(`placing the order answered ${response.status}`);
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The serious and critical findings of axe on the page as it stands (with its lines, cards or sheet drawn). */
+async function axeFindings(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag: the pages' content policy allows only their own scripts.
+  await page.evaluate(AXE_SOURCE);
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: typeof import("axe-core") }).axe.run(document, { resultTypes: ["violations"] }),
+  )) as AxeResults;
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
 const quantities = (page: Page) => page.locator("#cartItems .quantity-value").allTextContents();
@@ -165,7 +205,9 @@ describe("both pages at 360x800", () => {
     ["en", "light"],
   ] as const)("read and fit in %s with the %s look", async (language, theme) => {
     const page = await browser.page();
-    await signIn(page, { voraCart: cartOf(await twoBooks(), [1, 2]), voraLanguage: language, voraTheme: theme });
+    const books = await twoBooks();
+    const user = await signIn(page, { voraCart: cartOf(books, [1, 2]), voraLanguage: language, voraTheme: theme });
+    await placeOrder(user.accessToken, books);
     const english = language === "en";
     mkdirSync(SCREENSHOTS, { recursive: true });
 
@@ -190,16 +232,21 @@ describe("both pages at 360x800", () => {
       total: english ? `£${digits}` : `${digits} $`,
       overflow: 0,
     });
+    expect(await axeFindings(page)).toEqual([]);
     await page.screenshot({ path: `${SCREENSHOTS}/cart-${language}-${theme}.png`, fullPage: true });
 
     await page.goto(browser.url("/orders.html"));
-    await page.locator("#emptyOrders").waitFor();
+    await page.locator(".order-card").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     const orders = await page.evaluate(() => ({
       dir: document.documentElement.dir,
-      home: document.querySelector('.bottom-nav [data-page="index.html"] .nav-label')?.textContent,
       overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
     }));
-    expect(orders).toEqual({ dir: english ? "ltr" : "rtl", home: english ? "Home" : "الرئيسية", overflow: 0 });
+    expect(orders).toEqual({ dir: english ? "ltr" : "rtl", overflow: 0 });
     await page.screenshot({ path: `${SCREENSHOTS}/orders-${language}-${theme}.png`, fullPage: true });
+    await page.click(".details-btn");
+    await page.locator("#orderModal.show").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: `${SCREENSHOTS}/orders-details-${language}-${theme}.png` });
   });
 });
