@@ -120,8 +120,12 @@ export function startOrdersPage(doc: Document = document): OrdersPage {
     renderOrders();
   }
 
+  /** Where the focus was when the sheet opened, so closing it puts the customer back there. */
+  let opener: HTMLElement | null = null;
+
   function showOrderDetails(order: LoadedOrder): void {
     if (!details || !modal) return;
+    opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     setMarkup(details, orderDetailsMarkup(order));
     modal.classList.add("show");
     modal.setAttribute("aria-hidden", "false");
@@ -134,6 +138,8 @@ export function startOrdersPage(doc: Document = document): OrdersPage {
     modal.classList.remove("show");
     modal.setAttribute("aria-hidden", "true");
     doc.body.style.overflow = "";
+    opener?.focus();
+    opener = null;
   }
 
   function updateCartCount(): void {

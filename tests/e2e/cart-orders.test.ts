@@ -240,9 +240,17 @@ describe("both pages at 360x800", () => {
     expect(await axeFindings(page)).toEqual([]);
     const orders = await page.evaluate(() => ({
       dir: document.documentElement.dir,
+      // Only the bar's labels follow the language on this page.
+      home: document.querySelector('.bottom-nav [data-page="index.html"] .nav-label')?.textContent,
+      current: document.querySelector(".bottom-nav .nav-item.active")?.getAttribute("data-page"),
       overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
     }));
-    expect(orders).toEqual({ dir: english ? "ltr" : "rtl", overflow: 0 });
+    expect(orders).toEqual({
+      dir: english ? "ltr" : "rtl",
+      home: english ? "Home" : "الرئيسية",
+      current: "profile.html",
+      overflow: 0,
+    });
     await page.screenshot({ path: `${SCREENSHOTS}/orders-${language}-${theme}.png`, fullPage: true });
     await page.click(".details-btn");
     await page.locator("#orderModal.show").waitFor();
