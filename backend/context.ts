@@ -26,6 +26,8 @@ export interface BackendConfig {
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */
   deliveryRatePerKm?: number;
+  /** `GOOGLE_MAPS_API_KEY`: the key the map library and Routes stand-ins accept. */
+  mapsApiKey?: string;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

@@ -8,13 +8,16 @@ import type { DatabaseRole, JwtClaims } from "./database.ts";
 /** What a question got: its rows (as the server renders them to JSON) or the SQLSTATE of its error. */
 export type Answer = { rows: Array<Record<string, unknown>> } | { error: string };
 
-export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "service_role";
+export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "driverA" | "driverB" | "service_role";
 
 export const CUSTOMER_A = "0a000000-0000-4000-8000-00000000000a";
 export const CUSTOMER_B = "0b000000-0000-4000-8000-00000000000b";
 /** Two store accounts; the store check's rows make them (their store records are keyed by these ids). */
 export const STORE_A = "5a000000-0000-4000-8000-00000000005a";
 export const STORE_B = "5b000000-0000-4000-8000-00000000005b";
+/** Two driver accounts; the driver check's rows make them. */
+export const DRIVER_A = "da000000-0000-4000-8000-0000000000da";
+export const DRIVER_B = "db000000-0000-4000-8000-0000000000db";
 
 /** The claims of an access token as the auth service issues them, with fixed times so answers compare. */
 function customerClaims(id: string, email: string): JwtClaims {
@@ -41,6 +44,8 @@ export const CALLERS: Record<Caller, { role: DatabaseRole; claims: JwtClaims | n
   customerB: { role: "authenticated", claims: customerClaims(CUSTOMER_B, "b@rules.test") },
   storeA: { role: "authenticated", claims: customerClaims(STORE_A, "store-a@rules.test") },
   storeB: { role: "authenticated", claims: customerClaims(STORE_B, "store-b@rules.test") },
+  driverA: { role: "authenticated", claims: customerClaims(DRIVER_A, "driver-a@rules.test") },
+  driverB: { role: "authenticated", claims: customerClaims(DRIVER_B, "driver-b@rules.test") },
   service_role: { role: "service_role", claims: { role: "service_role", iat: 1_800_000_000, exp: 1_800_003_600 } },
 };
 
@@ -103,6 +108,15 @@ function onlyRowsOf(column: string, id: string, atLeast = 1) {
 const ORDER_A = "0a000000-0000-4000-8000-0000000000a1";
 const ORDER_B = "0b000000-0000-4000-8000-0000000000b1";
 const STORE_ORDER = "5a000000-0000-4000-8000-0000000005a1";
+const READY_ORDER = "da000000-0000-4000-8000-0000000000d1";
+const PREPARING_ORDER = "da000000-0000-4000-8000-0000000000d2";
+const CLAIMED_ORDER = "da000000-0000-4000-8000-0000000000d3";
+const DELIVERY_A = "da000000-0000-4000-8000-0000000000e1";
+
+/** A refusal of a procedure's own check (SQLSTATE P0001). */
+function raised(answer: Answer): void {
+  if (!("error" in answer) || answer.error !== "P0001") fail(`expected P0001, got ${JSON.stringify(answer)}`);
+}
 
 export const ROW_RULE_CHECKS: RowRuleCheck[] = [
   {
@@ -284,6 +298,83 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
         sql: `select public.submit_product_for_review('Book', 'books', 'علمي', 1, 1, '', null)`,
         expect: refused,
       },
+    ],
+  },
+  {
+    name: "a driver claims only ready orders, steps only the own delivery in order, and others are refused",
+    needs: ["public.driver_deliveries", "public.driver_presence", "public.orders"],
+    fixture: `
+      insert into auth.users (id, email) values
+        ('${DRIVER_A}', 'driver-a@rules.test'), ('${DRIVER_B}', 'driver-b@rules.test');
+      update public.profiles set role = 'driver', status = 'active' where id in ('${DRIVER_A}', '${DRIVER_B}');
+      insert into public.orders (id, user_id, status, payment_method, subtotal, delivery_fee, total, customer_name,
+          customer_phone, customer_address, customer_latitude, customer_longitude) values
+        ('${READY_ORDER}', '${CUSTOMER_A}', 'ready_for_pickup', 'cash', 20, 2, 22, 'Customer A', '0930000001',
+          'Damascus, street 1', 33.52, 36.3),
+        ('${PREPARING_ORDER}', '${CUSTOMER_A}', 'preparing', 'cash', 20, 0, 20, 'Customer A', '0930000001',
+          'Damascus, street 1', null, null),
+        ('${CLAIMED_ORDER}', '${CUSTOMER_A}', 'assigned_driver', 'cash', 20, 0, 20, 'Customer A', '0930000001',
+          'Damascus, street 1', null, null);
+      insert into public.driver_deliveries (id, order_id, driver_id, status) values
+        ('${DELIVERY_A}', '${CLAIMED_ORDER}', '${DRIVER_A}', 'accepted');
+    `,
+    questions: [
+      { as: "customerA", sql: "select public.driver_available_orders() as orders", expect: refused },
+      { as: "storeB", sql: `select public.driver_claim_available_order('${READY_ORDER}')`, expect: refused },
+      { as: "anon", sql: "select public.driver_dashboard()", expect: refused },
+      {
+        as: "driverB",
+        sql: "select o ->> 'order_id' as order_id from json_array_elements(public.driver_available_orders()) o",
+        expect: onlyRowsOf("order_id", READY_ORDER),
+      },
+      ...[PREPARING_ORDER, CLAIMED_ORDER].map((id) => ({
+        as: "driverB" as const,
+        sql: `select public.driver_claim_available_order('${id}')`,
+        expect: raised,
+      })),
+      {
+        as: "driverB",
+        sql: `select public.driver_claim_available_order('${READY_ORDER}') ->> 'status' as status`,
+        expect: onlyRowsOf("status", "assigned"),
+      },
+      // Driver A already carries a delivery.
+      { as: "driverA", sql: `select public.driver_claim_available_order('${READY_ORDER}')`, expect: raised },
+      { as: "driverB", sql: "select id from public.driver_deliveries", expect: nothingVisible },
+      {
+        as: "driverA",
+        sql: "select driver_id from public.driver_deliveries",
+        expect: onlyRowsOf("driver_id", DRIVER_A),
+      },
+      { as: "driverA", sql: "update public.driver_deliveries set status = 'delivered' returning id", expect: refused },
+      { as: "driverB", sql: `select public.driver_accept_delivery('${DELIVERY_A}')`, expect: raised },
+      {
+        as: "driverB",
+        sql: `select public.driver_update_delivery_status('${DELIVERY_A}', 'going_to_store')`,
+        expect: raised,
+      },
+      {
+        as: "driverA",
+        sql: `select public.driver_update_delivery_status('${DELIVERY_A}', 'delivered')`,
+        expect: raised,
+      },
+      {
+        as: "driverA",
+        sql: `select public.driver_update_delivery_status('${DELIVERY_A}', 'going_to_store') ->> 'status' as status`,
+        expect: onlyRowsOf("status", "going_to_store"),
+      },
+      {
+        as: "driverA",
+        sql: `select public.vora_step_delivery('${DELIVERY_A}', 'accepted', 'delivered')`,
+        expect: refused,
+      },
+      {
+        as: "driverA",
+        sql: "select public.driver_set_availability('online') ->> 'availability' as availability",
+        expect: onlyRowsOf("availability", "online"),
+      },
+      { as: "driverA", sql: "select public.driver_update_location(33.5, 36.3, null) ->> 'ok' as ok" },
+      { as: "driverA", sql: "select public.driver_update_location(95, 36.3, null)", expect: raised },
+      { as: "driverB", sql: "select driver_id from public.driver_presence", expect: nothingVisible },
     ],
   },
   {

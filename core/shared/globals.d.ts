@@ -54,6 +54,7 @@ declare global {
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
     VORA_STORE_CONSOLE_V1?: boolean;
+    VORA_DRIVER_CONSOLE_V1?: boolean;
     VORA_POINTS_PAGE_V1?: boolean;
     VORA_SETTINGS_PAGE_V1?: boolean;
     VORA_SUPPORT_PAGE_V1?: boolean;
@@ -207,6 +208,15 @@ declare global {
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };
+    // driver console (driver/driver.js): the page's controls and the map library's ready callback
+    initMap?: () => void;
+    manualRefreshOrders?: () => Promise<void>;
+    acceptCurrentOrder?: () => Promise<void>;
+    handleDeliveryAction?: () => Promise<void>;
+    scrollToDelivery?: () => void;
+    logoutDriver?: () => void;
+    locateDriver?: () => void;
+    manualRefreshRoute?: () => void;
   }
 
   interface WindowEventMap extends EventsOf<VoraWindowEvents> {}
