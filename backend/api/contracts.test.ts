@@ -1,7 +1,8 @@
 // The contracts service of the cooperation request: applications, single-use upload tickets bound to what they
 // were issued for, the record call for issued paths only, and the per-address limit of new applications.
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AGREEMENT_WORDING } from "../../consoles/contract/contract-terms.ts";
+import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { TICKET_LIFETIME_MS, ticketBook } from "./contract-tickets.ts";
@@ -197,5 +198,25 @@ describe("upload tickets", () => {
     now += TICKET_LIFETIME_MS;
     expect(book.take(waiting.token)).toBeNull();
     expect(book.uploaded("c1", "front", uploaded.path)).toBeNull();
+  });
+});
+describe("the cooperation page", () => {
+  it("offers the server's lists and shows the agreement the server keeps", () => {
+    const page = readFileSync("public/contract.html", "utf8");
+    const values = (name: string) =>
+      [
+        ...(page.match(new RegExp(`<select[^>]*id="${name}"[\\s\\S]*?</select>`))?.[0] ?? "").matchAll(
+          /value="([^"]+)"/g,
+        ),
+      ].map((match) => match[1]);
+    expect(values("governorate")).toEqual(GOVERNORATES.map((option) => option.value));
+    expect(values("documentType")).toEqual(DOCUMENT_TYPES.map((option) => option.value));
+    const works = [...page.matchAll(/name="workType"[^>]*value="([^"]+)"/g)].map((match) => match[1]);
+    expect(works).toEqual(WORK_TYPES.map((option) => option.value));
+    const agreement = page.match(/<div class="agreement"[^>]*>([\s\S]*?)<\/div>/)?.[1] ?? "";
+    const paragraphs = [...agreement.matchAll(/<(?:h3|p)[^>]*>([\s\S]*?)<\/(?:h3|p)>/g)].map((match) =>
+      match[1]?.trim(),
+    );
+    expect(paragraphs.join("\n")).toBe(AGREEMENT_WORDING);
   });
 });

@@ -49,6 +49,8 @@ declare global {
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
     VORA_STORE_CONSOLE_V1?: boolean;
+    VORA_AGENT_CONSOLE_V1?: boolean;
+    VORA_CONTRACT_PAGE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
