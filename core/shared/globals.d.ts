@@ -41,6 +41,9 @@ declare global {
     VORA_HOME_SCRIPT_V1?: boolean;
     /** The splash (or its stand-in on a page without one) is registered for this page load. */
     VORA_HOME_SPLASH_V1?: boolean;
+    VORA_LISTING_EXTRAS_V1?: boolean;
+    VORA_HOME_USER_NAME_V1?: boolean;
+    VORA_HOME_ACCOUNT_AVATAR_FIX_V1?: boolean;
     /** The core layer has published `voraCore`; nothing else reads it. */
     VORA_CORE_READY?: boolean;
     VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;
@@ -51,6 +54,9 @@ declare global {
     VORA_STORE_CONSOLE_V1?: boolean;
     VORA_AGENT_CONSOLE_V1?: boolean;
     VORA_CONTRACT_PAGE_V1?: boolean;
+    VORA_POINTS_PAGE_V1?: boolean;
+    VORA_SETTINGS_PAGE_V1?: boolean;
+    VORA_SUPPORT_PAGE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
@@ -193,6 +199,9 @@ declare global {
     getCurrentUser?: () => StoredUser | null;
     /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
     voraEnsureCODIdentity?: () => Promise<boolean>;
+    // account area: the points page's object; a promise the support page awaits before it starts, when set
+    VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
+    voraAuthReadyPromise?: Promise<unknown>;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };
