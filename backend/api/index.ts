@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { mountContracts } from "./contracts.ts";
 import { mountDeliveryQuote } from "./delivery-quote.ts";
 import { apiError } from "./errors.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
@@ -17,6 +18,7 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   mountDeliveryQuote(app, ctx);
   mountProductImage(app, ctx);
   mountSupport(app, ctx);
+  mountContracts(app, ctx);
   app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }

@@ -9,6 +9,7 @@ import type { DatabaseRole, JwtClaims } from "./database.ts";
 export type Answer = { rows: Array<Record<string, unknown>> } | { error: string };
 
 export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "driverA" | "driverB" | "service_role";
+export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "agentA" | "agentB" | "service_role";
 
 export const CUSTOMER_A = "0a000000-0000-4000-8000-00000000000a";
 export const CUSTOMER_B = "0b000000-0000-4000-8000-00000000000b";
@@ -18,6 +19,9 @@ export const STORE_B = "5b000000-0000-4000-8000-00000000005b";
 /** Two driver accounts; the driver check's rows make them. */
 export const DRIVER_A = "da000000-0000-4000-8000-0000000000da";
 export const DRIVER_B = "db000000-0000-4000-8000-0000000000db";
+/** Two agent accounts; the agent check's rows make them. */
+export const AGENT_A = "aa000000-0000-4000-8000-0000000000aa";
+export const AGENT_B = "ab000000-0000-4000-8000-0000000000ab";
 
 /** The claims of an access token as the auth service issues them, with fixed times so answers compare. */
 function customerClaims(id: string, email: string): JwtClaims {
@@ -46,6 +50,8 @@ export const CALLERS: Record<Caller, { role: DatabaseRole; claims: JwtClaims | n
   storeB: { role: "authenticated", claims: customerClaims(STORE_B, "store-b@rules.test") },
   driverA: { role: "authenticated", claims: customerClaims(DRIVER_A, "driver-a@rules.test") },
   driverB: { role: "authenticated", claims: customerClaims(DRIVER_B, "driver-b@rules.test") },
+  agentA: { role: "authenticated", claims: customerClaims(AGENT_A, "agent-a@rules.test") },
+  agentB: { role: "authenticated", claims: customerClaims(AGENT_B, "agent-b@rules.test") },
   service_role: { role: "service_role", claims: { role: "service_role", iat: 1_800_000_000, exp: 1_800_003_600 } },
 };
 
@@ -376,6 +382,69 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
       { as: "driverA", sql: "select public.driver_update_location(95, 36.3, null)", expect: raised },
       { as: "driverB", sql: "select driver_id from public.driver_presence", expect: nothingVisible },
     ],
+  },
+  {
+    name: "an agent reads and submits only its own console rows, and nobody else reaches them",
+    needs: ["public.agent_content", "public.agent_campaigns", "public.agent_commissions"],
+    fixture: `
+      insert into auth.users (id, email) values
+        ('${AGENT_A}', 'agent-a@rules.test'), ('${AGENT_B}', 'agent-b@rules.test');
+      update public.profiles set role = 'agent', status = 'active' where id in ('${AGENT_A}', '${AGENT_B}');
+      select public.vora_seed_demo_agent('${AGENT_B}');
+    `,
+    questions: [
+      ...(["agent_list_content", "agent_list_campaigns", "agent_list_commissions"] as const).map((procedure) => ({
+        as: "agentA" as const,
+        sql: `select json_array_length(public.${procedure}())::text as n`,
+        expect: onlyRowsOf("n", "0"),
+      })),
+      {
+        as: "agentA",
+        sql: "select (public.agent_dashboard() ->> 'content_count') as n",
+        expect: onlyRowsOf("n", "0"),
+      },
+      {
+        as: "agentB",
+        sql: "select agent_id from public.agent_commissions",
+        expect: onlyRowsOf("agent_id", AGENT_B, 3),
+      },
+      {
+        as: "agentB",
+        sql: "select (public.agent_dashboard() ->> 'available_balance')::numeric::text as balance",
+        expect: onlyRowsOf("balance", "75.50"),
+      },
+      { as: "agentA", sql: "select id from public.agent_content", expect: nothingVisible },
+      { as: "anon", sql: "select id from public.agent_campaigns", expect: nothingVisible },
+      { as: "customerA", sql: "select public.agent_list_content()", expect: refused },
+      { as: "storeA", sql: "select public.agent_dashboard()", expect: refused },
+      {
+        as: "agentA",
+        sql: `insert into public.agent_content (agent_id, title, content_type) values ('${AGENT_A}', 'x', 'post')
+              returning id`,
+        expect: refused,
+      },
+      {
+        as: "agentA",
+        sql: "select public.agent_submit_content('x', '', 'post', 'javascript:alert(1)', null)",
+        expect: (answer: Answer) => {
+          if (!("error" in answer) || answer.error !== "P0001")
+            fail(`a script address passed: ${JSON.stringify(answer)}`);
+        },
+      },
+      {
+        as: "agentA",
+        sql: "select public.agent_submit_content('Mine', '', 'video', null, 'https://example.com/v') ->> 'status' as s",
+        expect: onlyRowsOf("s", "pending"),
+      },
+    ],
+  },
+  {
+    name: "cooperation requests and their documents are the own server's alone",
+    needs: ["public.partner_contracts", "public.partner_contract_documents"],
+    questions: (["anon", "customerA"] as const).flatMap((as) => [
+      { as, sql: "select id from public.partner_contracts", expect: refused },
+      { as, sql: "select contract_id from public.partner_contract_documents", expect: refused },
+    ]),
   },
   {
     name: "a user sees only the own push subscriptions and likes only as themselves",

@@ -55,6 +55,8 @@ declare global {
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
     VORA_STORE_CONSOLE_V1?: boolean;
     VORA_DRIVER_CONSOLE_V1?: boolean;
+    VORA_AGENT_CONSOLE_V1?: boolean;
+    VORA_CONTRACT_PAGE_V1?: boolean;
     VORA_POINTS_PAGE_V1?: boolean;
     VORA_SETTINGS_PAGE_V1?: boolean;
     VORA_SUPPORT_PAGE_V1?: boolean;
