@@ -2,8 +2,10 @@ import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
 import { mountDeliveryQuote } from "./delivery-quote.ts";
 import { apiError } from "./errors.ts";
+import { mountIdentityUpload } from "./identity-upload.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
 import { mountOrders } from "./orders.ts";
+import { mountPaymentAccounts } from "./payment-accounts.ts";
 import { mountProductImage } from "./product-image.ts";
 import { mountPush } from "./push.ts";
 
@@ -15,6 +17,8 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   mountOrders(app, ctx);
   mountDeliveryQuote(app, ctx);
   mountProductImage(app, ctx);
+  mountIdentityUpload(app, ctx);
+  mountPaymentAccounts(app, ctx);
   app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }

@@ -103,6 +103,17 @@ function onlyRowsOf(column: string, id: string, atLeast = 1) {
 const ORDER_A = "0a000000-0000-4000-8000-0000000000a1";
 const ORDER_B = "0b000000-0000-4000-8000-0000000000b1";
 const STORE_ORDER = "5a000000-0000-4000-8000-0000000005a1";
+const IDENTITY_B_FRONT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f1.png`;
+const IDENTITY_B_BACK = `identity/${CUSTOMER_B}/back-0b000000-0000-4000-8000-0000000000b2.png`;
+/** A front that an earlier submission took already. */
+const IDENTITY_B_SPENT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f3.png`;
+
+/** The error of a procedure that refused (its SQLSTATE). */
+function errorCode(code: string) {
+  return (answer: Answer) => {
+    if (!("error" in answer) || answer.error !== code) fail(`expected error ${code}, got ${JSON.stringify(answer)}`);
+  };
+}
 
 export const ROW_RULE_CHECKS: RowRuleCheck[] = [
   {
@@ -306,6 +317,45 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
               select id, '${CUSTOMER_B}' from public.vora_booktok where status = 'published' order by id limit 1
               returning id`,
         expect: refused,
+      },
+    ],
+  },
+  {
+    name: "identity documents stay private, and a user submits only the own uploads",
+    needs: ["public.identity_documents", "public.identity_verifications"],
+    fixture: `
+      insert into public.identity_documents (path, user_id, side, content_type, bytes) values
+        ('${IDENTITY_B_FRONT}', '${CUSTOMER_B}', 'front', 'image/png', '\\x89504e47'),
+        ('${IDENTITY_B_BACK}', '${CUSTOMER_B}', 'back', 'image/png', '\\x89504e47');
+      insert into public.identity_documents (path, user_id, side, content_type, bytes, used_at) values
+        ('${IDENTITY_B_SPENT}', '${CUSTOMER_B}', 'front', 'image/png', '\\x89504e47', now());
+    `,
+    questions: [
+      ...(["anon", "customerA", "customerB"] as const).flatMap((as) => [
+        { as, sql: "select path from public.identity_documents", expect: refused },
+        { as, sql: "select user_id from public.identity_verifications", expect: refused },
+      ]),
+      {
+        as: "customerA",
+        sql: "select public.get_my_identity_verification() ->> 'status' as status",
+        expect: onlyRowsOf("status", "none"),
+      },
+      { as: "anon", sql: "select public.get_my_identity_verification()", expect: refused },
+      {
+        as: "customerA",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_FRONT}', '${IDENTITY_B_BACK}')`,
+        expect: errorCode("P0001"),
+      },
+      {
+        as: "customerB",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_FRONT}', '${IDENTITY_B_BACK}') ->> 'status'
+                as status`,
+        expect: onlyRowsOf("status", "pending"),
+      },
+      {
+        as: "customerB",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_SPENT}', '${IDENTITY_B_BACK}')`,
+        expect: errorCode("P0001"),
       },
     ],
   },
