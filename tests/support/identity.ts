@@ -6,10 +6,13 @@
 import { reviewIdentity } from "../../backend/identity/review.ts";
 import type { RunningBackend } from "../../backend/server.ts";
 
-/** The smallest bytes that pass as a PNG by their signature. */
-export const TINY_PNG: Uint8Array<ArrayBuffer> = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0,
-]);
+/** A real 1 × 1 pixel PNG: it passes the server's signature check and the browser draws its preview. */
+export const TINY_PNG: Uint8Array<ArrayBuffer> = new Uint8Array(
+  Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+    "base64",
+  ),
+);
 
 export async function uploadIdentitySide(
   backend: RunningBackend,
