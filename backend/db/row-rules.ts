@@ -8,8 +8,17 @@ import type { DatabaseRole, JwtClaims } from "./database.ts";
 /** What a question got: its rows (as the server renders them to JSON) or the SQLSTATE of its error. */
 export type Answer = { rows: Array<Record<string, unknown>> } | { error: string };
 
-export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "driverA" | "driverB" | "service_role";
-export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "agentA" | "agentB" | "service_role";
+export type Caller =
+  | "anon"
+  | "customerA"
+  | "customerB"
+  | "storeA"
+  | "storeB"
+  | "driverA"
+  | "driverB"
+  | "agentA"
+  | "agentB"
+  | "service_role";
 
 export const CUSTOMER_A = "0a000000-0000-4000-8000-00000000000a";
 export const CUSTOMER_B = "0b000000-0000-4000-8000-00000000000b";
@@ -122,6 +131,18 @@ const DELIVERY_A = "da000000-0000-4000-8000-0000000000e1";
 /** A refusal of a procedure's own check (SQLSTATE P0001). */
 function raised(answer: Answer): void {
   if (!("error" in answer) || answer.error !== "P0001") fail(`expected P0001, got ${JSON.stringify(answer)}`);
+}
+
+const IDENTITY_B_FRONT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f1.png`;
+const IDENTITY_B_BACK = `identity/${CUSTOMER_B}/back-0b000000-0000-4000-8000-0000000000b2.png`;
+/** A front that an earlier submission took already. */
+const IDENTITY_B_SPENT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f3.png`;
+
+/** The error of a procedure that refused (its SQLSTATE). */
+function errorCode(code: string) {
+  return (answer: Answer) => {
+    if (!("error" in answer) || answer.error !== code) fail(`expected error ${code}, got ${JSON.stringify(answer)}`);
+  };
 }
 
 export const ROW_RULE_CHECKS: RowRuleCheck[] = [
@@ -487,6 +508,45 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
         sql: `insert into public.support_messages (conversation_id, sender_type, message)
               values ('0a000000-0000-4000-8000-0000000000c1', 'manager', 'forged') returning id`,
         expect: refused,
+      },
+    ],
+  },
+  {
+    name: "identity documents stay private, and a user submits only the own uploads",
+    needs: ["public.identity_documents", "public.identity_verifications"],
+    fixture: `
+      insert into public.identity_documents (path, user_id, side, content_type, bytes) values
+        ('${IDENTITY_B_FRONT}', '${CUSTOMER_B}', 'front', 'image/png', '\\x89504e47'),
+        ('${IDENTITY_B_BACK}', '${CUSTOMER_B}', 'back', 'image/png', '\\x89504e47');
+      insert into public.identity_documents (path, user_id, side, content_type, bytes, used_at) values
+        ('${IDENTITY_B_SPENT}', '${CUSTOMER_B}', 'front', 'image/png', '\\x89504e47', now());
+    `,
+    questions: [
+      ...(["anon", "customerA", "customerB"] as const).flatMap((as) => [
+        { as, sql: "select path from public.identity_documents", expect: refused },
+        { as, sql: "select user_id from public.identity_verifications", expect: refused },
+      ]),
+      {
+        as: "customerA",
+        sql: "select public.get_my_identity_verification() ->> 'status' as status",
+        expect: onlyRowsOf("status", "none"),
+      },
+      { as: "anon", sql: "select public.get_my_identity_verification()", expect: refused },
+      {
+        as: "customerA",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_FRONT}', '${IDENTITY_B_BACK}')`,
+        expect: errorCode("P0001"),
+      },
+      {
+        as: "customerB",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_FRONT}', '${IDENTITY_B_BACK}') ->> 'status'
+                as status`,
+        expect: onlyRowsOf("status", "pending"),
+      },
+      {
+        as: "customerB",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_SPENT}', '${IDENTITY_B_BACK}')`,
+        expect: errorCode("P0001"),
       },
     ],
   },
