@@ -6,6 +6,7 @@ import { createAuthRoutes, createAuthTestControls } from "./auth/index.ts";
 import type { BackendContext, TestControls } from "./context.ts";
 import { cors } from "./cors.ts";
 import { createFaults } from "./faults.ts";
+import { createGoogleStandInRoutes } from "./google/index.ts";
 import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
@@ -46,6 +47,8 @@ export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono
   app.route("/auth/v1", createAuthRoutes(ctx));
   app.route("/api", createApiRoutes(ctx));
   app.route("/cdn", createMediaRoutes(ctx));
+  // Google's map library and Routes API, for pages built with the local origins.
+  app.route("/", createGoogleStandInRoutes(ctx));
   for (const { prefix, dir } of options.extraStatic ?? []) {
     app.all(`${prefix}/*`, staticFiles(path.resolve(dir), prefix));
   }
