@@ -8,6 +8,7 @@ import {
   parsePickupPoint,
 } from "../core/shared/settings.ts";
 import { DEFAULT_DELIVERY_RATE_PER_KM } from "./api/delivery-quote.ts";
+import { paymentAccountsFrom } from "./api/payment-accounts.ts";
 import type { BackendConfig } from "./context.ts";
 import { DEMO_ACCOUNT_NAMES, DEMO_PASSWORD_MIN_LENGTH } from "./demo-accounts.ts";
 
@@ -94,5 +95,6 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
     deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
     mapsApiKey: env.GOOGLE_MAPS_API_KEY?.trim() || LOCAL_MAPS_API_KEY,
+    paymentAccounts: paymentAccountsFrom(env),
   };
 }

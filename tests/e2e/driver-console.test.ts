@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { reviewProduct } from "../../backend/products/review.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { type FreshUser, freshUser } from "../support/fresh-user.ts";
+import { verifyIdentity } from "../support/identity.ts";
 import { useBrowser } from "./harness.ts";
 import { signInAsDemo, watchPage } from "./page-kit.ts";
 
@@ -50,6 +51,8 @@ async function orderReadyForPickup(): Promise<{ customer: FreshUser; order: { id
   });
   await browser.backend.ctx.db.asOwner((tx) => reviewProduct(tx, product.id, "approve"));
   const customer = await freshUser(browser.backend, { label: "driver-customer" });
+  // Cash on delivery is open to a verified identity only.
+  await verifyIdentity(browser.backend, customer.id, customer.accessToken);
   const { order } = await call("/api/orders/secure", customer, {
     customer_name: "سارة <b>أحمد</b>",
     customer_phone: "0933123456",
