@@ -5,6 +5,7 @@ import { createApiRoutes } from "./api/index.ts";
 import { createAuthRoutes, createAuthTestControls } from "./auth/index.ts";
 import type { BackendContext, TestControls } from "./context.ts";
 import { cors } from "./cors.ts";
+import { failureAnswer } from "./failure-answer.ts";
 import { createFaults } from "./faults.ts";
 import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
@@ -21,6 +22,7 @@ export interface AppOptions {
 
 export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono; controls: TestControls | null } {
   const app = new Hono();
+  app.onError(failureAnswer);
   app.use("*", securityHeaders(options.policyOrigins ?? { connect: [], media: [] }));
   for (const prefix of ["/rest/v1/*", "/auth/v1/*", "/api/*"]) app.use(prefix, cors());
 

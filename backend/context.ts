@@ -22,6 +22,8 @@ export interface BackendConfig {
   nativeCallbackUrl?: string;
   /** Passwords of the demo accounts by account name (customer, store, driver, agent, manager). */
   demoPasswords?: Readonly<Record<string, string>>;
+  /** `VORA_REST_MAX_ROWS`: most rows one REST read answers (default 1000). */
+  restMaxRows?: number;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

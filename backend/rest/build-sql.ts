@@ -125,6 +125,36 @@ const IS_VALUES: Record<string, string> = {
   unknown: "is unknown",
 };
 
+/** Longest pattern a `match`/`imatch` filter may carry. */
+export const MAX_PATTERN_LENGTH = 256;
+/**
+ * Back references are what turn the database's regular expressions from linear into exponential work
+ * (`(.*)(.*)\2\1` on a long text runs for minutes); no page needs them.
+ */
+const BACK_REFERENCE = /\\(?:[1-9]|m\d)/;
+/** The boolean words the database driver sends (it refuses the rest before the database sees them). */
+const BOOLEAN_WORDS = new Set(["true", "t", "yes", "y", "on", "1", "false", "f", "no", "n", "off", "0"]);
+
+function checkPattern(pattern: string): void {
+  const problem =
+    pattern.length > MAX_PATTERN_LENGTH
+      ? `patterns may be at most ${MAX_PATTERN_LENGTH} characters long`
+      : BACK_REFERENCE.test(pattern)
+        ? "back references are not supported"
+        : null;
+  if (problem) throw new RestError(400, "2201B", `invalid regular expression: ${problem}`);
+}
+
+function checkValue(filter: Extract<Filter, { kind: "condition" }>, table: TableInfo): void {
+  if (filter.operator === "match" || filter.operator === "imatch") checkPattern(filter.value);
+  const type = table.columns.get(filter.column);
+  const compared = filter.operator === "in" ? filter.values : [filter.value];
+  if (type === "boolean" && filter.operator !== "is") {
+    const wrong = compared.find((value) => !BOOLEAN_WORDS.has(value.trim().toLowerCase()));
+    if (wrong !== undefined) throw new RestError(400, "22P02", `invalid input syntax for type boolean: "${wrong}"`);
+  }
+}
+
 /** The SQL of one filter on the rows of `table` named `alias`. */
 export function filterSql(filter: Filter, table: TableInfo, alias: string, params: SqlParams): string {
   if (filter.kind === "group") {
@@ -133,6 +163,7 @@ export function filterSql(filter: Filter, table: TableInfo, alias: string, param
     return filter.negate ? `not ${joined}` : joined;
   }
   const column = columnSql(table, alias, filter.column, params);
+  checkValue(filter, table);
   let sql: string;
   if (filter.operator === "in") {
     sql =
