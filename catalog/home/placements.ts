@@ -5,6 +5,7 @@
 import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { resolveMediaUrl } from "../media-url.ts";
+import { productPrice } from "../price.ts";
 
 export const PLACEMENT_TYPES = ["our_picks", "book_of_the_week", "popular"] as const;
 export type PlacementType = (typeof PLACEMENT_TYPES)[number];
@@ -17,7 +18,6 @@ export const PLACEMENTS_PATH =
 
 export const FALLBACK_NAME = "منتج";
 const NO_IMAGE_COVER = "VORA";
-const PRICE_FIELDS = ["final_price", "price", "base_price"] as const;
 const NOVELS_SECTION = "novels";
 const COVER_CLASSES = ["mini-one", "mini-two"] as const;
 const LATER_COVER_CLASS = "mini-three";
@@ -57,13 +57,7 @@ export function groupPlacements(answer: unknown): PlacedProducts {
 
 /** The first of final, list and base price that is present, as a number; 0 when none is or it is no number. */
 export function placementPrice(product: PlacedProduct): number {
-  for (const field of PRICE_FIELDS) {
-    const value = product[field];
-    if (value === null || value === undefined) continue;
-    const number = Number(value);
-    return Number.isFinite(number) ? number : 0;
-  }
-  return 0;
+  return productPrice(product);
 }
 
 export function placementCategory(product: PlacedProduct, kind: CardKind): string {
