@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import { expireAccessTokensNow } from "./access-tokens.ts";
 import { createApiRoutes } from "./api/index.ts";
 import { createAuthRoutes, createAuthTestControls } from "./auth/index.ts";
+import { compression } from "./compression.ts";
 import type { BackendContext, TestControls } from "./context.ts";
 import { cors } from "./cors.ts";
 import { failureAnswer } from "./failure-answer.ts";
@@ -23,6 +24,7 @@ export interface AppOptions {
 export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono; controls: TestControls | null } {
   const app = new Hono();
   app.onError(failureAnswer);
+  app.use("*", compression());
   app.use("*", securityHeaders(options.policyOrigins ?? { connect: [], media: [] }));
   for (const prefix of ["/rest/v1/*", "/auth/v1/*", "/api/*"]) app.use(prefix, cors());
 

@@ -24,6 +24,8 @@ export interface BackendConfig {
   demoPasswords?: Readonly<Record<string, string>>;
   /** `VORA_REST_MAX_ROWS`: most rows one REST read answers (default 1000). */
   restMaxRows?: number;
+  /** `VORA_STATEMENT_TIMEOUT` (seconds): a statement running longer is cancelled (default 8 s). */
+  statementTimeoutMs?: number;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

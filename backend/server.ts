@@ -43,7 +43,11 @@ function failedRequest(error: unknown): Response {
 export async function createContext(options: StartOptions): Promise<BackendContext> {
   const dataDir = options.dataDir ?? "memory";
   const config = loadConfig(dataDir, options.env ?? process.env);
-  const db = await openDatabase({ dataDir, localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [] });
+  const db = await openDatabase({
+    dataDir,
+    localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [],
+    statementTimeLimitMs: config.statementTimeoutMs,
+  });
   return { db, config, testing: options.testing ?? false };
 }
 

@@ -8,7 +8,7 @@ import {
   limitSql,
   orderSql,
   qualified,
-  rowJson,
+  rowColumns,
   SqlParams,
 } from "./build-sql.ts";
 import { RestError } from "./errors.ts";
@@ -80,11 +80,11 @@ function whereClause(request: TableRequest, params: SqlParams, alias: string): s
 /** Rows as the service answers them: `source` names the rows (a table or a CTE) read as `alias`. */
 function shapedRowsSql(request: TableRequest, params: SqlParams, alias: string, source: string, rest = ""): string {
   const build: BuildContext = { cache: request.cache, params, scopes: request.query.scopes };
-  let row = rowJson(build, request.table, alias, request.query.select, "");
-  if (request.shape.stripNulls) row = `json_strip_nulls(${row})`;
+  const columns = rowColumns(build, request.table, alias, request.query.select, "");
+  const row = request.shape.stripNulls ? "json_strip_nulls(row_to_json(_q))" : "_q";
   return boundedBodySql(
-    `select coalesce(json_agg(_q.r), '[]'::json)::text as body, count(*)::int as n
-    from (select ${row} as r from ${source} ${alias}${rest}) _q`,
+    `select coalesce(json_agg(${row}), '[]'::json)::text as body, count(*)::int as n
+    from (select ${columns} from ${source} ${alias}${rest}) _q`,
     params,
   );
 }
