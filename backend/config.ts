@@ -1,7 +1,8 @@
 import { createECDH, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { DEFAULT_NATIVE_CALLBACK_URL, LOCAL_PUBLISHABLE_KEY } from "../core/shared/settings.ts";
+import { DEFAULT_NATIVE_CALLBACK_URL, LOCAL_PUBLISHABLE_KEY, parsePickupPoint } from "../core/shared/settings.ts";
+import { DEFAULT_DELIVERY_RATE_PER_KM } from "./api/delivery-quote.ts";
 import type { BackendConfig } from "./context.ts";
 import { DEMO_ACCOUNT_NAMES, DEMO_PASSWORD_MIN_LENGTH } from "./demo-accounts.ts";
 
@@ -96,5 +97,7 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     demoPasswords: demoPasswordsFrom(secrets, env),
     restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),
     statementTimeoutMs: positiveNumber(env.VORA_STATEMENT_TIMEOUT, DEFAULT_STATEMENT_TIMEOUT_SECONDS) * 1000,
+    pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
+    deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
   };
 }

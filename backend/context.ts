@@ -26,6 +26,10 @@ export interface BackendConfig {
   restMaxRows?: number;
   /** `VORA_STATEMENT_TIMEOUT` (seconds): a statement running longer is cancelled (default 8 s). */
   statementTimeoutMs?: number;
+  /** `VORA_PICKUP_POINT`: where deliveries start; quotes and order fees are measured from it. */
+  pickupPoint?: { lat: number; lng: number };
+  /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */
+  deliveryRatePerKm?: number;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

@@ -16,6 +16,7 @@ export const CORS_ALLOWED_HEADERS = [
   "x-supabase-api-version",
   "x-vora-identity-side",
   "x-vora-support-id",
+  "idempotency-key",
 ];
 
 const ALLOWED_METHODS = "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS";

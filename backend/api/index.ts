@@ -1,6 +1,8 @@
 import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { mountDeliveryQuote } from "./delivery-quote.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
+import { mountOrders } from "./orders.ts";
 import { mountPush } from "./push.ts";
 
 /** The own server's endpoints, under /api. */
@@ -8,6 +10,8 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   mountSuppliesCatalog(app, ctx);
   mountPush(app, ctx);
+  mountOrders(app, ctx);
+  mountDeliveryQuote(app, ctx);
   app.all("*", (c) => c.json({ error: "Not found" }, 404));
   return app;
 }

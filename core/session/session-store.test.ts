@@ -129,8 +129,8 @@ describe("saveVORASession", () => {
 });
 
 describe("clearVORASession", () => {
-  it("removes the tokens, expiry, user and both avatar caches from both stores, and nothing else", () => {
-    const session = ["voraAccessToken", "voraRefreshToken", "voraUser", "voraExpiresAt"];
+  it("removes the tokens, expiry, user, last order and both avatar caches from both stores, and nothing else", () => {
+    const session = ["voraAccessToken", "voraRefreshToken", "voraUser", "voraExpiresAt", "voraLastOrder"];
     const avatars = ["voraProfileImage", "vora_profile_image"];
     const kept = ["voraCart", "voraLanguage", "voraTheme", "voraPoints", "voraReturnPage", "voraGoogleCodeVerifier"];
     for (const key of [...session, ...avatars, ...kept]) {

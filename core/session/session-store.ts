@@ -4,7 +4,10 @@ import { type SessionAnswer, STORAGE_KEYS, type StoredUser } from "../shared/typ
 import { VORA_ACCESS_KEY, VORA_EXPIRES_KEY, VORA_REFRESH_KEY, VORA_USER_KEY } from "./keys.ts";
 import { voraStorageGet, voraStorageRemove, voraStorageSet } from "./storage.ts";
 
-/** Removed by every sign-out, in this order; everything else on the device stays. */
+/**
+ * Removed by every sign-out, in this order; everything else on the device stays. The last order's snapshot
+ * goes too: it names the customer's order, and the device may be shared.
+ */
 export const SESSION_KEYS = [
   VORA_ACCESS_KEY,
   VORA_REFRESH_KEY,
@@ -12,6 +15,7 @@ export const SESSION_KEYS = [
   VORA_EXPIRES_KEY,
   STORAGE_KEYS.profileImage,
   STORAGE_KEYS.homeProfileImage,
+  STORAGE_KEYS.lastOrder,
 ] as const;
 
 export function voraGetAccessToken(): string | null {

@@ -1,4 +1,7 @@
 /** Records the shop keeps on the device or reads from its backends, shared by every subsystem. */
+import type { OrderStatus, PaymentMethod, PaymentStatus } from "./order-status.ts";
+
+export type { OrderStatus, PaymentMethod, PaymentStatus };
 
 export type AccountRole = "user" | "store" | "driver" | "agent" | "manager";
 export const ACCOUNT_ROLES: readonly AccountRole[] = ["user", "store", "driver", "agent", "manager"];
@@ -93,21 +96,6 @@ export interface CatalogProduct {
   image_url: string | null;
 }
 
-export type OrderStatus =
-  | "pending"
-  | "under_review"
-  | "approved"
-  | "preparing"
-  | "ready_for_pickup"
-  | "assigned_driver"
-  | "driver_assigned"
-  | "out_for_delivery"
-  | "delivered"
-  | "cancelled"
-  | "failed";
-
-export type PaymentMethod = "cash" | "bank" | "sham_cash";
-
 /** A row of the backend table `orders`. */
 export interface Order {
   id: string;
@@ -115,7 +103,9 @@ export interface Order {
   created_at: string;
   status: OrderStatus | string;
   payment_method: PaymentMethod | string;
-  payment_status?: string | null;
+  payment_status?: PaymentStatus | string | null;
+  subtotal?: number | string;
+  delivery_fee?: number | string;
   total: number | string;
   user_id: string;
   customer_name?: string | null;
@@ -123,11 +113,13 @@ export interface Order {
   customer_address?: string | null;
   customer_latitude?: number | null;
   customer_longitude?: number | null;
+  notes?: string | null;
 }
 
 /** A row of the backend table `order_items`. */
 export interface OrderItem {
   order_id: string;
+  product_id?: string | null;
   store_id: string | null;
   product_name: string;
   product_type: string | null;
@@ -189,6 +181,7 @@ export const STORAGE_KEYS = {
   returnPage: "voraReturnPage",
   loginReturnPage: "voraLoginReturnPage",
   cart: "voraCart",
+  lastOrder: "voraLastOrder",
   language: "voraLanguage",
   theme: "voraTheme",
   points: "voraPoints",

@@ -1,0 +1,215 @@
+/**
+ * Creates an order in one transaction: the caller's right to order, the lines priced from the catalog, the
+ * delivery fee from the coordinates, the order and its items. A repeated Idempotency-Key finds the order it
+ * made before; two requests racing with one key meet at the unique (user, key) index, where the second
+ * waits for the first and then reads its order, so each key makes one order at most.
+ */
+import { createHash } from "node:crypto";
+import type { Transaction } from "@electric-sql/pglite";
+import { NEW_ORDER_STATUS } from "../../core/shared/order-status.ts";
+import type { BackendContext } from "../context.ts";
+import { quoteFor } from "./delivery-quote.ts";
+import { ORDER_ERRORS, type OrderRequest } from "./order-request.ts";
+
+const ORDER_PERMISSION = "orders.create";
+const NEW_PAYMENT_STATUS = "pending";
+const CENTS = 100;
+
+export interface StoredOrderItem {
+  product_id: string | null;
+  store_id: string | null;
+  product_name: string;
+  product_type: string;
+  unit_price: number;
+  quantity: number;
+  line_total: number;
+}
+
+export interface StoredOrder {
+  id: string;
+  order_number: string;
+  created_at: string;
+  status: string;
+  payment_method: string;
+  payment_status: string;
+  subtotal: number;
+  delivery_fee: number;
+  total: number;
+  customer_name: string;
+  customer_phone: string;
+  customer_address: string;
+  customer_latitude: number | null;
+  customer_longitude: number | null;
+  delivery_distance_km: number | null;
+  notes: string;
+  items: StoredOrderItem[];
+}
+
+export type CreateOrderResult =
+  { kind: "created" | "replayed"; order: StoredOrder } | { kind: "refused"; status: 403 | 409 | 422; error: string };
+
+interface CatalogRow {
+  id: string;
+  name: string;
+  product_type: string;
+  store_id: string | null;
+  unit_cents: number;
+  orderable: boolean;
+}
+
+/** What a key stands for: the lines in order. Contact details and payment may be corrected on a retry. */
+export function orderDigest(request: OrderRequest): string {
+  const lines = request.items.map((line) => [line.product_id, line.quantity]);
+  return createHash("sha256").update(JSON.stringify(lines)).digest("hex");
+}
+
+const ORDER_COLUMNS = `o.id, o.order_number, o.created_at, o.status, o.payment_method, o.payment_status,
+  o.subtotal::float8 as subtotal, o.delivery_fee::float8 as delivery_fee, o.total::float8 as total,
+  o.customer_name, o.customer_phone, o.customer_address, o.customer_latitude, o.customer_longitude,
+  o.delivery_distance_km::float8 as delivery_distance_km, o.notes, o.request_digest`;
+
+type OrderRow = Omit<StoredOrder, "items" | "created_at"> & { created_at: Date | string; request_digest: string };
+
+async function readOrder(tx: Transaction, where: string, params: unknown[]): Promise<OrderRow | undefined> {
+  const result = await tx.query<OrderRow>(`select ${ORDER_COLUMNS} from public.orders o where ${where}`, params);
+  return result.rows[0];
+}
+
+async function withItems(tx: Transaction, row: OrderRow): Promise<StoredOrder> {
+  const items = await tx.query<StoredOrderItem>(
+    `select product_id, store_id, product_name, product_type, unit_price::float8 as unit_price, quantity,
+       line_total::float8 as line_total
+     from public.order_items where order_id = $1 order by line_number`,
+    [row.id],
+  );
+  const { request_digest: _digest, ...order } = row;
+  const createdAt = order.created_at instanceof Date ? order.created_at.toISOString() : String(order.created_at);
+  return { ...order, created_at: createdAt, items: items.rows };
+}
+
+async function mayOrder(tx: Transaction, userId: string): Promise<boolean> {
+  // has_permission reads the caller from the claims, as it does for a REST call.
+  await tx.query("select set_config('request.jwt.claims', $1, true)", [
+    JSON.stringify({ sub: userId, role: "authenticated" }),
+  ]);
+  const result = await tx.query<{ allowed: boolean }>("select public.has_permission($1) as allowed", [
+    ORDER_PERMISSION,
+  ]);
+  return result.rows[0]?.allowed === true;
+}
+
+async function catalogRows(tx: Transaction, ids: string[]): Promise<Map<string, CatalogRow>> {
+  const result = await tx.query<CatalogRow>(
+    `select id, name, product_type, store_id,
+       round(coalesce(final_price, price) * ${CENTS})::bigint::float8 as unit_cents,
+       (active and review_status = 'approved') as orderable
+     from public.products where id = any($1::uuid[])`,
+    [ids],
+  );
+  return new Map(result.rows.map((row) => [row.id, row]));
+}
+
+async function replay(tx: Transaction, userId: string, key: string, digest: string): Promise<CreateOrderResult | null> {
+  const existing = await readOrder(tx, "o.user_id = $1 and o.idempotency_key = $2", [userId, key]);
+  if (!existing) return null;
+  if (existing.request_digest !== digest) {
+    return { kind: "refused", status: 409, error: "مفتاح الطلب استُخدم لطلب آخر." };
+  }
+  return { kind: "replayed", order: await withItems(tx, existing) };
+}
+
+const money = (cents: number) => (cents / CENTS).toFixed(2);
+
+export function createSecureOrder(
+  ctx: BackendContext,
+  userId: string,
+  request: OrderRequest,
+  idempotencyKey: string | null,
+): Promise<CreateOrderResult> {
+  const digest = orderDigest(request);
+  return ctx.db.asOwner(async (tx): Promise<CreateOrderResult> => {
+    if (!(await mayOrder(tx, userId))) {
+      return { kind: "refused", status: 403, error: "لا يمكن لهذا الحساب إنشاء طلبات." };
+    }
+    if (idempotencyKey) {
+      const earlier = await replay(tx, userId, idempotencyKey, digest);
+      if (earlier) return earlier;
+    }
+
+    const catalog = await catalogRows(tx, [...new Set(request.items.map((line) => line.product_id))]);
+    const lines = [];
+    let subtotalCents = 0;
+    for (const line of request.items) {
+      const product = catalog.get(line.product_id);
+      if (!product) return { kind: "refused", status: 422, error: ORDER_ERRORS.unknownProduct };
+      if (!product.orderable) {
+        return { kind: "refused", status: 422, error: `${ORDER_ERRORS.unavailable} ${product.name}` };
+      }
+      const lineCents = product.unit_cents * line.quantity;
+      subtotalCents += lineCents;
+      lines.push({
+        line_number: lines.length + 1,
+        product_id: product.id,
+        store_id: product.store_id,
+        product_name: product.name,
+        product_type: product.product_type,
+        unit_price: money(product.unit_cents),
+        quantity: line.quantity,
+        line_total: money(lineCents),
+      });
+    }
+
+    const hasPosition = request.customer_latitude !== null && request.customer_longitude !== null;
+    const quote = hasPosition
+      ? quoteFor(ctx, { lat: request.customer_latitude as number, lng: request.customer_longitude as number })
+      : null;
+    const feeCents = quote ? Math.round(quote.driver_fee * CENTS) : 0;
+
+    const inserted = await tx.query<{ id: string }>(
+      `insert into public.orders (user_id, status, payment_method, payment_status, subtotal, delivery_fee, total,
+         customer_name, customer_phone, customer_address, notes, customer_latitude, customer_longitude,
+         delivery_distance_km, idempotency_key, request_digest)
+       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+       on conflict (user_id, idempotency_key) do nothing
+       returning id`,
+      [
+        userId,
+        NEW_ORDER_STATUS,
+        request.payment_method,
+        NEW_PAYMENT_STATUS,
+        money(subtotalCents),
+        money(feeCents),
+        money(subtotalCents + feeCents),
+        request.customer_name,
+        request.customer_phone,
+        request.customer_address,
+        request.notes,
+        request.customer_latitude,
+        request.customer_longitude,
+        quote ? quote.delivery_distance_km : null,
+        idempotencyKey,
+        digest,
+      ],
+    );
+    const orderId = inserted.rows[0]?.id;
+    if (!orderId) {
+      // Another request with this key committed first: its order is the answer.
+      const earlier = idempotencyKey ? await replay(tx, userId, idempotencyKey, digest) : null;
+      if (earlier) return earlier;
+      throw new Error("order insert gave no row");
+    }
+
+    await tx.query(
+      `insert into public.order_items
+         (order_id, line_number, product_id, store_id, product_name, product_type, unit_price, quantity, line_total)
+       select $1, x.line_number, x.product_id, x.store_id, x.product_name, x.product_type, x.unit_price, x.quantity,
+         x.line_total
+       from jsonb_to_recordset($2::jsonb) as x(line_number integer, product_id uuid, store_id uuid, product_name text,
+         product_type text, unit_price numeric, quantity integer, line_total numeric)`,
+      [orderId, JSON.stringify(lines)],
+    );
+    const row = await readOrder(tx, "o.id = $1", [orderId]);
+    if (!row) throw new Error("new order not readable");
+    return { kind: "created", order: await withItems(tx, row) };
+  });
+}
