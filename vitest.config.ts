@@ -19,6 +19,8 @@ export default defineConfig({
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           testTimeout: 20_000,
+          // Each file starts a database first, which takes long on a machine shared by several test runs.
+          hookTimeout: 30_000,
         },
       },
       {

@@ -224,3 +224,48 @@ describe("logs", () => {
     expect(lines[0]).not.toContain("secret-123");
   });
 });
+
+describe("the consent page", () => {
+  async function openFlow(redirectTo: string): Promise<{ answer: Response; flow: string }> {
+    const answer = await fetch(
+      `${backend.url}/auth/v1/authorize?${new URLSearchParams({ provider: "google", redirect_to: redirectTo })}`,
+      { headers: { Origin: "http://elsewhere.test" } },
+    );
+    const flow = /name="flow" value="([^"]+)"/.exec(await answer.text())?.[1] ?? "";
+    return { answer, flow };
+  }
+
+  test("is not readable by other origins, and a page of another origin cannot finish the flow", async () => {
+    const { answer, flow } = await openFlow(`${backend.url}/login.html`);
+    expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+    const foreign = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: "http://elsewhere.test" },
+      body: new URLSearchParams({ flow, account: "new", email: freshEmail("csrf") }),
+      redirect: "manual",
+    });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    const own = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: backend.url },
+      body: new URLSearchParams({ flow, account: "new", email: freshEmail("own") }),
+      redirect: "manual",
+    });
+    expect(own.status).toBe(303);
+  });
+
+  test.each(["/api/push/public-key", "/rest/v1/products", "/cdn/products/x.svg"])(
+    "redirect_to %s falls back to the sign-in page",
+    async (pathname) => {
+      const { flow } = await openFlow(`${backend.url}${pathname}`);
+      const done = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ flow, account: "new", email: freshEmail("redirect") }),
+        redirect: "manual",
+      });
+      expect(new URL(done.headers.get("location") ?? "").pathname).toBe("/login.html");
+    },
+  );
+});

@@ -175,6 +175,9 @@ export async function consent(c: Context, ctx: BackendContext): Promise<Response
     return htmlAnswer(expiredPage(), 400);
   }
   if (hasUnsafeText(form)) return htmlAnswer(expiredPage(), 400);
+  // Browsers name the page a form comes from; only the consent page itself may send this one.
+  const origin = c.req.header("origin");
+  if (origin !== undefined && origin !== requestOrigin(c)) return htmlAnswer(expiredPage(), 403);
   const flowId = text(form.flow);
   const mayPick = mayPickAccounts(c);
   const step = await ctx.db.asOwner(async (tx) => {
