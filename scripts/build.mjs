@@ -55,6 +55,28 @@ async function walk(dir) {
   return found;
 }
 
+/**
+ * Modules whose state must be one per page, with the one script allowed to bundle each. Every other script
+ * reaches them through the window names that script publishes: a second copy of the renewal in flight could
+ * spend a refresh token twice and sign the user out.
+ */
+export const SINGLE_OWNER_MODULES = { "core/session/renewal.ts": "vora-auth.js" };
+
+/** The scripts (paths under dist/) that bundle a single-owner module they do not own, as error texts. */
+export function foreignOwnedModules(metafile, outputOf = (output) => output) {
+  const faults = [];
+  for (const [output, { inputs }] of Object.entries(metafile.outputs)) {
+    if (output.endsWith(".map")) continue;
+    const script = outputOf(output);
+    for (const [module, owner] of Object.entries(SINGLE_OWNER_MODULES)) {
+      if (script !== owner && Object.hasOwn(inputs, module)) {
+        faults.push(`build: ${script} bundles ${module}, which only ${owner} may hold; call its window names`);
+      }
+    }
+  }
+  return faults;
+}
+
 const LOCAL_ASSET =
   /(<(?:script|link)\b[^>]*?\b(?:src|href)=")((?![a-z][a-z0-9+.-]*:|\/\/)\/?[^"?#]+\.(?:js|css))(?:\?v=[^"#]*)?(")/gi;
 
@@ -92,7 +114,9 @@ export async function build({ quiet = false } = {}) {
   const buildEnv = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name] ?? ""]));
   const entries = await collectEntries();
   if (entries.size > 0) {
-    await esbuild.build({
+    const result = await esbuild.build({
+      absWorkingDir: ROOT,
+      metafile: true,
       entryPoints: [...entries].map(([output, input]) => ({ in: input, out: output.replace(/\.js$/, "") })),
       outdir: DIST,
       bundle: true,
@@ -105,6 +129,9 @@ export async function build({ quiet = false } = {}) {
       define: { __VORA_BUILD_ENV__: JSON.stringify(buildEnv) },
       logLevel: "warning",
     });
+    const outputOf = (output) => path.relative(DIST, path.resolve(ROOT, output)).split(path.sep).join("/");
+    const faults = foreignOwnedModules(result.metafile, outputOf);
+    if (faults.length > 0) throw new Error(faults.join("\n"));
   }
   const version = assetVersion();
   await stampPages(version);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 // @ts-expect-error: the build script is plain JavaScript.
-import { stampVersion } from "./build.mjs";
+import { foreignOwnedModules, stampVersion } from "./build.mjs";
 
 describe("version query stamping", () => {
   it.each([
@@ -13,5 +13,21 @@ describe("version query stamping", () => {
     ['<a href="/books.js">x</a>', '<a href="/books.js">x</a>'],
   ])("%s", (input, expected) => {
     expect(stampVersion(input, "V1")).toBe(expected);
+  });
+});
+
+describe("single-owner modules", () => {
+  it("names every script but the owner that bundles the renewal module", () => {
+    const metafile = {
+      outputs: {
+        "dist/vora-auth.js": { inputs: { "core/session/renewal.ts": {} } },
+        "dist/vora-auth.js.map": { inputs: {} },
+        "dist/books.js": { inputs: { "core/session/renewal.ts": {}, "catalog/books.ts": {} } },
+        "dist/novels.js": { inputs: { "catalog/novels.ts": {} } },
+      },
+    };
+    expect(foreignOwnedModules(metafile, (output: string) => output.replace(/^dist\//, ""))).toEqual([
+      "build: books.js bundles core/session/renewal.ts, which only vora-auth.js may hold; call its window names",
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
 import { mountDeliveryQuote } from "./delivery-quote.ts";
+import { apiError } from "./errors.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
 import { mountOrders } from "./orders.ts";
 import { mountPush } from "./push.ts";
@@ -12,6 +13,6 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   mountPush(app, ctx);
   mountOrders(app, ctx);
   mountDeliveryQuote(app, ctx);
-  app.all("*", (c) => c.json({ error: "Not found" }, 404));
+  app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { apiError } from "./errors.ts";
 
 /** The religious-supplies categories, in the order of the section's tiles; each is a key of the answer. */
 export const ISLAMIC_CATEGORIES = [
@@ -84,7 +85,7 @@ export function mountSuppliesCatalog(app: Hono, ctx: BackendContext): void {
       return c.json(await loadSuppliesCatalog(ctx));
     } catch (error) {
       console.error("VORA API SUPPLIES CATALOG ERROR:", error instanceof Error ? error.message : error);
-      return c.json({ error: "تعذر تحميل سجل المستلزمات الإسلامية" }, 500);
+      return apiError(c, 500, "تعذر تحميل سجل المستلزمات الإسلامية");
     }
   });
 }

@@ -1,6 +1,8 @@
-import type { Context, Hono } from "hono";
-import { verifyAccessToken } from "../access-tokens.ts";
+import type { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
+import { apiError } from "./errors.ts";
+import { readJsonBody } from "./json-body.ts";
+import { apiUser, requireUser } from "./require-user.ts";
 
 /** Limits of a subscription as browsers make them; anything larger is not a real subscription. */
 const MAX_BODY_BYTES = 8 * 1024;
@@ -49,34 +51,15 @@ export function parseSubscription(body: unknown): PushSubscriptionInput | null {
   return { endpoint, p256dh: String(p256dh), auth: String(auth), expirationTime: expires };
 }
 
-function bearer(c: Context): string | null {
-  const header = c.req.header("authorization") ?? "";
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match?.[1] ?? null;
-}
-
-async function readJson(c: Context): Promise<unknown> {
-  const text = await c.req.text();
-  if (Buffer.byteLength(text) > MAX_BODY_BYTES) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 export function mountPush(app: Hono, ctx: BackendContext): void {
   app.get("/push/public-key", (c) => c.json({ publicKey: ctx.config.vapid.publicKey }));
 
-  app.post("/push/subscribe", async (c) => {
-    const token = bearer(c);
-    const check = token ? verifyAccessToken(ctx, token) : null;
-    if (!check?.ok || check.claims.role !== "authenticated" || !check.claims.sub) {
-      return c.json({ error: "يجب تسجيل الدخول لتفعيل الإشعارات" }, 401);
-    }
-    const subscription = parseSubscription(await readJson(c));
-    if (!subscription) return c.json({ error: "اشتراك الإشعارات غير صالح" }, 400);
-    const { claims } = check;
+  app.post("/push/subscribe", requireUser(ctx, "يجب تسجيل الدخول لتفعيل الإشعارات"), async (c) => {
+    const body = await readJsonBody(c, MAX_BODY_BYTES);
+    if (!body.ok) return body.answer;
+    const subscription = parseSubscription(body.value);
+    if (!subscription) return apiError(c, 400, "اشتراك الإشعارات غير صالح");
+    const { claims } = apiUser(c);
     try {
       await ctx.db.asRole("authenticated", claims, (tx) =>
         tx.query("select public.save_push_subscription($1, $2, $3, $4)", [
@@ -89,10 +72,10 @@ export function mountPush(app: Hono, ctx: BackendContext): void {
     } catch (error) {
       // The token outlived its account: there is nobody to save the subscription for.
       if ((error as { code?: string }).code === "23503") {
-        return c.json({ error: "الحساب غير موجود" }, 401);
+        return apiError(c, 401, "الحساب غير موجود");
       }
       console.error("VORA API PUSH SUBSCRIBE ERROR:", error instanceof Error ? error.message : error);
-      return c.json({ error: "تعذر حفظ اشتراك الإشعارات" }, 500);
+      return apiError(c, 500, "تعذر حفظ اشتراك الإشعارات");
     }
     return c.json({ ok: true });
   });

@@ -6,14 +6,6 @@ import { addPlayerFrame } from "./player-frame.ts";
 import { createVideoPriority } from "./video-priority.ts";
 import { wireVideos } from "./video-wiring.ts";
 
-declare global {
-  interface Window {
-    VORA_MUSIC_CONTROL_V1?: boolean;
-    VORA_EMBEDDED_IN_SHELL?: boolean;
-    ensureVORAMusicPlayer?: () => void;
-  }
-}
-
 function isEmbedded(): boolean {
   try {
     return window.top !== window;

@@ -7,12 +7,6 @@ const AUDIO_ID = "voraMusicAudio";
 const TRACK_PATH = "music/current/music";
 const GUARD = "VORA_MUSIC_PLAYER_V1";
 
-declare global {
-  interface Window {
-    VORA_MUSIC_PLAYER_V1?: boolean;
-  }
-}
-
 function openChannel(): BroadcastChannel | null {
   try {
     return new BroadcastChannel(MUSIC_CHANNEL);

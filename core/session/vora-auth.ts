@@ -1,5 +1,5 @@
-// The session client: the stored session, backend requests with the user's token, sign-up and sign-in, the
-// page guard, the return page and sign-out, published on the window for the page scripts.
+// The session client: the stored session, backend and own-server requests with the user's token, sign-up and
+// sign-in, the page guard, the return page and sign-out, published on the window for the page scripts.
 import { voraSignIn, voraSignUp } from "./account.ts";
 import { voraSignInWithGoogle } from "./google-start.ts";
 import { protectVORAPage } from "./guard.ts";
@@ -14,6 +14,7 @@ import { voraEnablePushNotifications } from "./push.ts";
 import { voraRefreshSession } from "./renewal.ts";
 import { voraGetProfile, voraSupabaseRequest } from "./request.ts";
 import { logoutVORA, redirectAfterVORALogin, saveVORAReturnPage } from "./return-navigation.ts";
+import { voraServerRequest } from "./server-request.ts";
 import {
   clearVORASession,
   isVORALoggedIn,
@@ -43,6 +44,7 @@ if (window.VORA_AUTH_READY !== true) {
     voraRefreshSession,
     voraSupabaseRequest,
     voraRequest: voraSupabaseRequest,
+    voraServerRequest,
     voraGetProfile,
     voraSignUp,
     voraSignIn,

@@ -1,11 +1,48 @@
 /**
- * The names the page scripts publish on the window and the events they announce. Every member is optional:
- * a script tests that its collaborator exists before calling it.
+ * The one declaration of what the page scripts share on the window: the page flags, every published name and
+ * the events (their names and details come from events.ts). Every member is optional: a script tests that its
+ * collaborator exists before calling it, and a new page script adds its names here.
  */
 import type { TranslationEntry } from "../language-dictionary.ts";
-import type { Language, ProfileRow, StoredUser, Theme } from "./types.ts";
+import type { MusicCommandType } from "../music/music-protocol.ts";
+import type { NativeBridgeOptions } from "../native-bridge/bridge.ts";
+import type { VoraRequestInit } from "../session/headers.ts";
+import type { NativeBridge } from "../session/native.ts";
+import type { VoraServerRequestInit } from "../session/server-request.ts";
+import type { EventOf, VoraDocumentEvents, VoraWindowEvents } from "./events.ts";
+import type {
+  CatalogProduct,
+  Language,
+  ProfileRow,
+  PublicProduct,
+  SessionAnswer,
+  StoredUser,
+  Theme,
+  UserMetadata,
+} from "./types.ts";
+
+type EventsOf<Map> = { [Name in keyof Map]: EventOf<Map[Name]> };
 
 declare global {
+  /**
+   * Flags a script sets on the window as it starts, so that a second copy of it on the same page does nothing
+   * (`startPage` in page-start.ts sets and tests them).
+   */
+  interface VoraPageFlags {
+    /** The session client has started. */
+    VORA_AUTH_READY?: boolean;
+    VORA_HOME_GATE_READY?: boolean;
+    VORA_LOGIN_PAGE_READY?: boolean;
+    VORA_REGISTER_PAGE_READY?: boolean;
+    VORA_MUSIC_CONTROL_V1?: boolean;
+    VORA_MUSIC_PLAYER_V1?: boolean;
+    VORA_PUBLIC_CATALOG_V1?: boolean;
+    VORA_HOME_SCRIPT_V1?: boolean;
+    /** The splash (or its stand-in on a page without one) is registered for this page load. */
+    VORA_HOME_SPLASH_V1?: boolean;
+  }
+  type VoraPageFlag = keyof VoraPageFlags;
+
   interface VoraLanguageApi {
     readonly STORAGE_KEY: "voraLanguage";
     readonly DEFAULT_LANGUAGE: "ar";
@@ -34,38 +71,105 @@ declare global {
 
   interface VoraGuardOptions {
     allowedRoles?: readonly string[];
+    /** When true (the default), a profile row with a `status` must have "active". */
+    requireActive?: boolean;
+    /** Opened when the session is not (or no longer) valid; "/login.html" when not given. */
+    loginPage?: string;
     [option: string]: unknown;
   }
 
-  interface Window {
+  interface Window extends VoraPageFlags {
+    // core: language, core layer, shell navigation, shared escaping
     voraLanguage?: VoraLanguageApi;
     voraCore?: VoraCoreApi;
     VORANavigation?: VoraNavigationApi;
-    voraSupabaseRequest?: (path: string, options?: VoraRequestOptions) => Promise<unknown>;
-    voraPublicRequest?: (path: string) => Promise<unknown>;
-    protectVORAPage?: (options?: VoraGuardOptions) => Promise<ProfileRow | null>;
-    getVORAUser?: () => StoredUser | null;
-    voraGetUser?: () => StoredUser | null;
-    saveVORAUser?: (user: StoredUser) => void;
-    isVORALoggedIn?: () => boolean;
-    voraGetAccessToken?: () => string | null;
-    logoutVORA?: () => void;
     escapeHTML?: (value: unknown) => string;
+    /** Fixed at load: the page runs inside another window (the app shell's page frame). */
+    VORA_EMBEDDED_IN_SHELL?: boolean;
+
+    // session client (vora-auth.js); the older auth.js publishes a few of the same names
+    /** The phone shell's bridge, provided by its glue script; absent in a browser. */
+    VORANativeBridge?: NativeBridge;
+    voraStorageGet?: (key: string) => string | null;
+    voraStorageSet?: (key: string, value: string) => void;
+    voraStorageRemove?: (key: string) => void;
+    voraGetAccessToken?: () => string | null;
+    voraGetRefreshToken?: () => string | null;
+    voraGetUser?: () => StoredUser | null;
+    getVORAUser?: () => StoredUser | null;
+    saveVORAUser?: (user: StoredUser) => void;
+    saveVORASession?: (sessionOrToken: SessionAnswer | string | null | undefined, user?: StoredUser) => void;
+    clearVORASession?: () => void;
+    isVORALoggedIn?: () => boolean;
+    voraRefreshSession?: () => Promise<SessionAnswer>;
+    voraSupabaseRequest?: (path: string, options?: VoraRequestOptions) => Promise<unknown>;
+    voraRequest?: (path: string, options?: VoraRequestInit, retryAfterRefresh?: boolean) => Promise<unknown>;
+    /** The own server's request (endpoints under "/api/"); see core/session/server-request.ts. */
+    voraServerRequest?: (path: string, options?: VoraServerRequestInit) => Promise<unknown>;
+    voraGetProfile?: () => Promise<ProfileRow[]>;
+    voraSignUp?: (email: string, password: string, metadata?: UserMetadata) => Promise<SessionAnswer>;
+    voraSignIn?: (email: string, password: string) => Promise<SessionAnswer>;
+    voraSignInWithGoogle?: () => Promise<void>;
+    protectVORAPage?: (options?: VoraGuardOptions) => Promise<ProfileRow | null>;
+    saveVORAReturnPage?: (page: string | null | undefined) => void;
+    redirectAfterVORALogin?: (defaultPage?: string) => void;
+    logoutVORA?: () => void;
+    voraIsNativeApp?: () => boolean;
+    voraRequestNativeNotificationPermission?: () => Promise<boolean>;
+    voraRequestNativeLocationPermission?: () => Promise<boolean>;
+    voraRequestNativeCameraPermission?: () => Promise<boolean>;
+    voraRequestNativeMicrophonePermission?: () => Promise<boolean>;
+    voraEnablePushNotifications?: () => Promise<boolean>;
+
+    // native bridge layer
+    /** Installs our stand-in bridge unless one is already there; answers the bridge in force. */
+    installVORANativeBridge?: (options?: NativeBridgeOptions) => NativeBridge;
+
+    // sign-in and registration pages, music
+    /** The page's music player frame, made on first need; nothing inside the shell or on failure. */
+    prepareVORAMusicPlayer?: () => HTMLIFrameElement | null;
+    commandVORAMusic?: (type: MusicCommandType) => void;
+    ensureVORAMusicPlayer?: () => void;
+    /** Completes a Google sign-in returning in `address` (the page's own by default). */
+    handleVORAGoogleCallback?: (address?: string) => Promise<boolean>;
+
+    // catalog: vora-public-catalog
+    VORA_PUBLIC_PRODUCTS_CACHE?: PublicProduct[] | undefined;
+    VORA_PUBLIC_PRODUCTS_PREFETCH?: Promise<PublicProduct[]> | null | undefined;
+    voraPublicRequest?: (path: string) => Promise<unknown>;
+    loadVORAPublicProducts?: (forceReload?: boolean) => Promise<PublicProduct[]>;
+    getVORAPublicProductPrice?: (row: unknown) => number;
+    getVORAProductType?: (row: unknown) => string;
+    getVORAProductCategory?: (row: unknown) => string;
+    renderVORABookCard?: (row: unknown) => string;
+    renderVORANovelCard?: (row: unknown) => string;
+    resolveVORAProductImageUrl?: (value: unknown) => string;
+    escapeVORACatalogHTML?: (value: unknown) => string;
+    getVORAStoredProducts?: () => PublicProduct[] | null;
+    saveVORAStoredProducts?: (rows: readonly PublicProduct[]) => void;
+    // catalog: vora-catalog, vora-categories
+    VORA_CATALOG_CACHE?: Map<string, CatalogProduct>;
+    getVORACatalogProduct?: (name: unknown, productId?: unknown) => Promise<CatalogProduct | null>;
+    VORA_PRODUCT_CATEGORIES?: { readonly books: readonly string[]; readonly novels: readonly string[] };
+    // catalog: books, novels
+    loadDynamicBooks?: () => Promise<void>;
+    renderBooks?: (products: readonly unknown[]) => void;
+    filterBooks?: () => void;
+    renderCachedNovelsImmediately?: () => boolean;
+    loadDynamicNovels?: () => Promise<void>;
+    filterNovels?: () => void;
+    // home page: script.js, vora-homepage.js
+    addToCart?: (name: string, price: unknown, productId?: unknown) => void;
+    getCartCount?: () => number;
+    updateCartUI?: () => void;
+    getBezierPoint?: (t: number, p0: number, p1: number, p2: number) => number;
+    animate?: (timestamp: number) => void;
+    VORA_HOMEPAGE?: { load: () => Promise<void> };
+    // BookTok page: vora-booktok
+    /** Starts both feeds again from their first page; never fails outward. */
+    VORA_BOOKTOK?: { load: () => Promise<void> };
   }
 
-  interface WindowEventMap {
-    /** The cart was saved. */
-    voraCartUpdated: Event;
-    /** A page guard passed. */
-    "vora-auth-ready": Event;
-    /** The points balance changed. */
-    voraPointsUpdated: CustomEvent<{ points: number }>;
-    /** The home splash has ended. */
-    voraSplashFinished: Event;
-  }
-
-  interface DocumentEventMap {
-    /** The language was applied (at every page start and every switch). */
-    "vora:languagechange": CustomEvent<{ language: Language }>;
-  }
+  interface WindowEventMap extends EventsOf<VoraWindowEvents> {}
+  interface DocumentEventMap extends EventsOf<VoraDocumentEvents> {}
 }

@@ -172,23 +172,4 @@ export type MusicReport =
   | { source: "vora-music-player"; type: "play-blocked"; currentTime: number }
   | { source: "vora-music-player"; type: "error"; message: string };
 
-/** The device keys every subsystem shares. */
-export const STORAGE_KEYS = {
-  accessToken: "voraAccessToken",
-  refreshToken: "voraRefreshToken",
-  expiresAt: "voraExpiresAt",
-  user: "voraUser",
-  returnPage: "voraReturnPage",
-  loginReturnPage: "voraLoginReturnPage",
-  cart: "voraCart",
-  lastOrder: "voraLastOrder",
-  language: "voraLanguage",
-  theme: "voraTheme",
-  points: "voraPoints",
-  pointsHistory: "voraPointsHistory",
-  profileImage: "voraProfileImage",
-  homeProfileImage: "vora_profile_image",
-  googleCodeVerifier: "voraGoogleCodeVerifier",
-  musicState: "voraMusicState",
-  catalogCache: "vora_public_products_cache_v2",
-} as const;
+export { STORAGE_KEYS } from "./storage-keys.ts";

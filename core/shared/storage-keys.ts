@@ -1,0 +1,38 @@
+/**
+ * Every key the shop keeps on the device, in one place. Local storage unless the note says session storage;
+ * the values are the system's own names and must never change (stored data of earlier releases uses them).
+ */
+export const STORAGE_KEYS = {
+  accessToken: "voraAccessToken",
+  refreshToken: "voraRefreshToken",
+  expiresAt: "voraExpiresAt",
+  user: "voraUser",
+  /** Written by older account pages beside the user record; only removed now. */
+  userId: "voraUserId",
+  returnPage: "voraReturnPage",
+  /** Written only by the cart page, in both stores. */
+  loginReturnPage: "voraLoginReturnPage",
+  /** Session storage: a page guard passed in this tab. */
+  authReady: "voraAuthReady",
+  cart: "voraCart",
+  /** The snapshot of the last order placed on this device; sign-out removes it. */
+  lastOrder: "voraLastOrder",
+  /** The older cart key, read only when `cart` is absent. */
+  legacyCart: "vora_cart",
+  language: "voraLanguage",
+  theme: "voraTheme",
+  points: "voraPoints",
+  pointsHistory: "voraPointsHistory",
+  profileImage: "voraProfileImage",
+  homeProfileImage: "vora_profile_image",
+  /** Session storage: the PKCE verifier of a Google sign-in under way. */
+  googleCodeVerifier: "voraGoogleCodeVerifier",
+  musicState: "voraMusicState",
+  catalogCache: "vora_public_products_cache_v2",
+  offerNotifications: "voraOfferNotifications",
+  /** The sign-in page's developer records; they name the account, so sign-out removes them. */
+  loginSessionDebug: "voraLoginSessionDebug",
+  finalRedirectDebug: "voraFinalRedirectDebug",
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

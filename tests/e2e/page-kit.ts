@@ -1,0 +1,107 @@
+/**
+ * What browser journeys share beyond the harness: a signed-in session for each demo role, stored on the device
+ * before the first page script runs, and a watch on what went wrong in the page (console errors, uncaught
+ * errors, failed requests and error answers).
+ */
+import type { Page } from "playwright-core";
+import { DEMO_ACCOUNTS, type DemoAccount, seedDemoAccounts } from "../../backend/demo-accounts.ts";
+import type { RunningBackend } from "../../backend/server.ts";
+import { seedStorage } from "./harness.ts";
+
+export type DemoRole = DemoAccount["name"];
+
+const seeded = new WeakMap<RunningBackend, Promise<unknown>>();
+
+/** The demo accounts exist on this backend (made once per backend). */
+function ensureDemoAccounts(backend: RunningBackend): Promise<unknown> {
+  let done = seeded.get(backend);
+  if (!done) {
+    done = seedDemoAccounts(backend.ctx);
+    seeded.set(backend, done);
+  }
+  return done;
+}
+
+export interface DemoSession {
+  id: string;
+  email: string;
+  accessToken: string;
+  refreshToken: string;
+  /** The record stored under "voraUser": the auth user with the profile row laid over it. */
+  user: Record<string, unknown>;
+}
+
+/** Signs a demo account in through the auth service and reads its profile row, as the sign-in page does. */
+export async function demoSession(backend: RunningBackend, role: DemoRole): Promise<DemoSession> {
+  await ensureDemoAccounts(backend);
+  const account = DEMO_ACCOUNTS.find((entry) => entry.name === role);
+  const password = backend.ctx.config.demoPasswords?.[role];
+  if (!account || !password) throw new Error(`no demo account ${role} on this backend`);
+  const key = backend.ctx.config.publishableKey;
+  const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { apikey: key, "Content-Type": "application/json" },
+    body: JSON.stringify({ email: account.email, password }),
+  });
+  const session = (await response.json()) as {
+    access_token: string;
+    refresh_token: string;
+    expires_at: number;
+    user: { id: string; [field: string]: unknown };
+  };
+  if (!response.ok) throw new Error(`demo sign-in of ${role} answered ${response.status}`);
+  const rows = (await (
+    await fetch(`${backend.url}/rest/v1/profiles?select=*&id=eq.${encodeURIComponent(session.user.id)}`, {
+      headers: { apikey: key, Authorization: `Bearer ${session.access_token}` },
+    })
+  ).json()) as Record<string, unknown>[];
+  return {
+    id: session.user.id,
+    email: account.email,
+    accessToken: session.access_token,
+    refreshToken: session.refresh_token,
+    user: { ...session.user, ...rows[0] },
+  };
+}
+
+/** Stores a demo role's session on the page's device before its first document loads. */
+export async function signInAsDemo(page: Page, backend: RunningBackend, role: DemoRole): Promise<DemoSession> {
+  const session = await demoSession(backend, role);
+  await seedStorage(page, {
+    voraAccessToken: session.accessToken,
+    voraRefreshToken: session.refreshToken,
+    voraUser: JSON.stringify(session.user),
+  });
+  return session;
+}
+
+export interface PageTroubles {
+  /** Console messages of type "error", as text. */
+  consoleErrors: string[];
+  /** Uncaught errors of the page's scripts. */
+  pageErrors: string[];
+  /** Requests that got no answer, and answers with a status of 400 or more, as "STATUS METHOD path". */
+  failedRequests: string[];
+}
+
+/** Starts collecting what went wrong in the page; the lists fill as the page runs. */
+export function watchPage(page: Page): PageTroubles {
+  const troubles: PageTroubles = { consoleErrors: [], pageErrors: [], failedRequests: [] };
+  const where = (url: string) => {
+    const parsed = new URL(url);
+    return `${parsed.pathname}${parsed.search}`;
+  };
+  page.on("console", (message) => {
+    if (message.type() === "error") troubles.consoleErrors.push(message.text());
+  });
+  page.on("pageerror", (error) => troubles.pageErrors.push(error.message));
+  page.on("requestfailed", (request) => {
+    troubles.failedRequests.push(`failed ${request.method()} ${where(request.url())}`);
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400) {
+      troubles.failedRequests.push(`${response.status()} ${response.request().method()} ${where(response.url())}`);
+    }
+  });
+  return troubles;
+}
