@@ -17,10 +17,22 @@ export default defineConfig({
         test: {
           name: "backend",
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: ["**/*.pg.test.ts", "**/node_modules/**"],
           environment: "node",
           testTimeout: 20_000,
-          // Each file starts a database first, which takes long on a machine shared by several test runs.
-          hookTimeout: 30_000,
+          // Each file opens its own embedded database; on a machine shared with other test runs that can take
+          // longer than the default 10 s.
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        // On a real PostgreSQL server that the tests start themselves, one file at a time.
+        test: {
+          name: "postgres",
+          include: ["backend/**/*.pg.test.ts"],
+          environment: "node",
+          testTimeout: 20_000,
+          fileParallelism: false,
         },
       },
       {

@@ -1,7 +1,7 @@
 // Benchmark of the books page with 5,000 products, in Chromium at 4x CPU slowdown: time from navigation to the
 // cards being drawn on a first visit and on a visit with the device copy, and the longest main-thread task
 // during the fresh render. Serves dist/ itself with the catalog answered from memory, so the figures measure
-// the page, not the database. Run `node scripts/build.mjs` first, then `node bench/catalog-listing.mjs`.
+// the page, not the database. `npm run bench catalog-listing` builds the site and runs it.
 
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const DIST = path.join(ROOT, "dist");
+const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 const PRODUCT_COUNT = 5000;
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;

@@ -4,7 +4,7 @@
 // contentful paint, total blocking time (sum over long tasks of their time above 50 ms, from first paint to one
 // second after the splash has gone) and the bytes transferred before first paint and in all. The local backend
 // runs in-process on the loopback with the demo data; the visitor is signed in, so the page stays home after
-// the splash. Run `node scripts/build.mjs` first (VORA_DIST_DIR picks another site folder, as for the browser
+// the splash. `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder, as for the browser
 // tests).
 
 import { execFileSync } from "node:child_process";
@@ -14,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium } from "playwright-core";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;

@@ -254,9 +254,23 @@ for (const [category, items] of ISLAMIC) {
   }
 }
 
+// Each home category card filters the book rows (our picks, book of the week) by its category, so every card's
+// category has a product placed there: fantasy, history (تاريخي) and knowledge (ثقافي); novels open a page.
 const PLACEMENTS = [
-  ["our_picks", ["ink-gardens", "calm-mind", "jasmine-window", "first-program", "mars-garden", "moon-rabbit"]],
-  ["book_of_the_week", ["why-we-ask", "locked-library", "small-steps"]],
+  [
+    "our_picks",
+    [
+      "ink-gardens",
+      "calm-mind",
+      "jasmine-window",
+      "first-program",
+      "mars-garden",
+      "moon-rabbit",
+      "sky-kingdoms",
+      "river-cities",
+    ],
+  ],
+  ["book_of_the_week", ["why-we-ask", "locked-library", "small-steps", "tea-and-ideas"]],
   ["popular", ["seventh-key", "healthy-plate", "crystal-dragon", "market-compass", "family-table"]],
 ];
 

@@ -109,14 +109,17 @@ insert into public.vora_homepage_content (id, placement_type, product_id, create
 ('b349de0e-2c04-4942-a01f-017455a3fe45', 'our_picks', 'a961462b-32d2-450a-a6fa-c4850cd80c49', timestamptz '2026-12-20 12:00:00+00' - interval '4 hours'),
 ('280fdd3a-97ca-43f6-a81b-9079a32b5cca', 'our_picks', '059da1e4-f220-426d-a8dc-7c97afe14cc9', timestamptz '2026-12-20 12:00:00+00' - interval '5 hours'),
 ('bcd6e452-e0a9-49f5-acfe-f6c058b48097', 'our_picks', '10b391da-bbb1-4c55-ae78-7c34fe3786ad', timestamptz '2026-12-20 12:00:00+00' - interval '6 hours'),
-('b69d4aa4-ae76-4185-afcf-d4da01eace9b', 'book_of_the_week', 'f00e9a30-53c5-477b-a83c-2e6e1d583394', timestamptz '2026-12-20 12:00:00+00' - interval '7 hours'),
-('65dae428-7d02-438c-a189-5a5ed5e4bd6e', 'book_of_the_week', '323fde17-618d-446e-add4-e1fa8f18a860', timestamptz '2026-12-20 12:00:00+00' - interval '8 hours'),
-('4c9368d5-b6c2-45d5-a7dc-1d0a6d7678a4', 'book_of_the_week', '183acafc-78f8-4b76-a971-1e67b3f1057a', timestamptz '2026-12-20 12:00:00+00' - interval '9 hours'),
-('85c7594d-9ca8-44e7-a52f-4676e041aade', 'popular', '4fe3016a-e116-4d6b-af1d-4a0d79e68380', timestamptz '2026-12-20 12:00:00+00' - interval '10 hours'),
-('0a75f340-4977-4482-aae9-fe401e6f95f5', 'popular', '3fb6e979-1a6e-4b1f-ab00-c792d7a1ef6a', timestamptz '2026-12-20 12:00:00+00' - interval '11 hours'),
-('45c2b67b-ee96-4edb-ad45-3f7c6680d959', 'popular', 'b5362674-790c-462b-ad4f-3360fc1c9b33', timestamptz '2026-12-20 12:00:00+00' - interval '12 hours'),
-('aa71a019-4129-4c5b-ac24-5514cf5d6497', 'popular', '9f463b80-97d0-4428-aae1-247d5985a86a', timestamptz '2026-12-20 12:00:00+00' - interval '13 hours'),
-('eb750ca5-4317-4ff5-a555-ac53bf5815ac', 'popular', '8a394e3a-e50d-4bba-ac5a-055169dd4683', timestamptz '2026-12-20 12:00:00+00' - interval '14 hours');
+('0988f886-6771-4e6f-ab22-fea6f8bba86a', 'our_picks', 'c7904fd9-7b29-40e4-a0c2-99afa74b4e72', timestamptz '2026-12-20 12:00:00+00' - interval '7 hours'),
+('07956461-7f28-4086-ab20-8ffcb0c2bc03', 'our_picks', 'b7e18cc9-7adf-4188-af55-0ec9b20146ee', timestamptz '2026-12-20 12:00:00+00' - interval '8 hours'),
+('b69d4aa4-ae76-4185-afcf-d4da01eace9b', 'book_of_the_week', 'f00e9a30-53c5-477b-a83c-2e6e1d583394', timestamptz '2026-12-20 12:00:00+00' - interval '9 hours'),
+('65dae428-7d02-438c-a189-5a5ed5e4bd6e', 'book_of_the_week', '323fde17-618d-446e-add4-e1fa8f18a860', timestamptz '2026-12-20 12:00:00+00' - interval '10 hours'),
+('4c9368d5-b6c2-45d5-a7dc-1d0a6d7678a4', 'book_of_the_week', '183acafc-78f8-4b76-a971-1e67b3f1057a', timestamptz '2026-12-20 12:00:00+00' - interval '11 hours'),
+('49f6ce7a-c2a4-4226-a062-7b3cd533d370', 'book_of_the_week', 'c67b854b-433f-4da3-afce-09e2d840beb5', timestamptz '2026-12-20 12:00:00+00' - interval '12 hours'),
+('85c7594d-9ca8-44e7-a52f-4676e041aade', 'popular', '4fe3016a-e116-4d6b-af1d-4a0d79e68380', timestamptz '2026-12-20 12:00:00+00' - interval '13 hours'),
+('0a75f340-4977-4482-aae9-fe401e6f95f5', 'popular', '3fb6e979-1a6e-4b1f-ab00-c792d7a1ef6a', timestamptz '2026-12-20 12:00:00+00' - interval '14 hours'),
+('45c2b67b-ee96-4edb-ad45-3f7c6680d959', 'popular', 'b5362674-790c-462b-ad4f-3360fc1c9b33', timestamptz '2026-12-20 12:00:00+00' - interval '15 hours'),
+('aa71a019-4129-4c5b-ac24-5514cf5d6497', 'popular', '9f463b80-97d0-4428-aae1-247d5985a86a', timestamptz '2026-12-20 12:00:00+00' - interval '16 hours'),
+('eb750ca5-4317-4ff5-a555-ac53bf5815ac', 'popular', '8a394e3a-e50d-4bba-ac5a-055169dd4683', timestamptz '2026-12-20 12:00:00+00' - interval '17 hours');
 
 insert into public.vora_booktok (id, content_type, title, description, media_url, media_path, product_id, status, created_at) values
 ('c6d61a69-383e-4819-a267-927b930dfd70', 'video', 'لماذا أحببت حدائق الحبر', 'رأيي في الكتاب خلال ثوانٍ. My take in seconds.', 'https://vora-demo.supabase.co/storage/v1/object/public/vora-booktok/reels/reel-1.webm', 'booktok/reels/reel-1.webm', '788b1fdc-b3cd-4c73-a3bf-751b0377fb49', 'published', timestamptz '2026-12-20 12:00:00+00' - interval '9 hours'),

@@ -36,7 +36,7 @@ export function addHomeItem(name: string, price: unknown, productId?: unknown): 
   return true;
 }
 
-/** The published form: returns nothing. */
-export function addToCart(name: string, price: unknown, productId?: unknown): void {
-  addHomeItem(name, price, productId);
+/** The published form. Its callers may ignore the answer; the placement buttons tick only on true. */
+export function addToCart(name: string, price: unknown, productId?: unknown): boolean {
+  return addHomeItem(name, price, productId);
 }

@@ -45,11 +45,13 @@ function bindAddButton(button: HTMLElement): void {
     const add = window.addToCart;
     if (typeof add !== "function") return;
     const price = button.getAttribute("data-price");
-    add(
+    const kept = add(
       button.getAttribute("data-book") ?? "",
       price === null ? 0 : Number(price),
       button.getAttribute("data-product-id") ?? "",
     );
+    // A refused write kept nothing, so nothing is confirmed.
+    if (kept === false) return;
     confirmAdd(button, ADD_CONFIRM_MS);
   });
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../../core/shared/settings.ts";
+import { failStorage } from "../../tests/support/fail-storage.ts";
+import { addToCart } from "./home-cart.ts";
 import { bindPlacementButtons, findContainers, loadHomepage } from "./homepage-load.ts";
 import {
   cardModel,
@@ -171,6 +173,24 @@ describe("home placements load", () => {
     vi.stubGlobal("fetch", answer([]));
     await loadHomepage(document);
     expect(document.querySelector(".popular-list")?.children).toHaveLength(0);
+  });
+
+  it("ticks only when the cart kept the line: after a refused write the button keeps its text", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = renderSection("our_picks", [product()]);
+    window.addToCart = addToCart;
+    bindPlacementButtons(document);
+    const button = document.querySelector(".add-book-btn") as HTMLElement;
+    button.click();
+    expect(button.textContent).toBe("✓");
+    vi.advanceTimersByTime(700);
+    expect(button.textContent).toBe("+");
+
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    failStorage("setItem", "QuotaExceededError");
+    button.click();
+    expect(button.textContent).toBe("+");
+    vi.useRealTimers();
   });
 
   it("makes no request on a page without the sections, and adds nothing without addToCart", async () => {

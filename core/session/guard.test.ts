@@ -4,6 +4,7 @@ import { type FakeBackend, installFakeBackend, signInAs } from "./test-support.t
 
 let backend: FakeBackend;
 let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
+let replace: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
 let alert: ReturnType<typeof vi.fn<(message?: string) => void>>;
 let logged: unknown[][];
 
@@ -11,6 +12,8 @@ beforeEach(() => {
   backend = installFakeBackend();
   assign = vi.fn<(url: string | URL) => void>();
   vi.spyOn(window.location, "assign").mockImplementation(assign);
+  replace = vi.fn<(url: string | URL) => void>();
+  vi.spyOn(window.location, "replace").mockImplementation(replace);
   alert = vi.fn<(message?: string) => void>();
   vi.stubGlobal("alert", alert);
   logged = [];
@@ -34,6 +37,9 @@ function sessionState() {
     cart: localStorage.getItem("voraCart"),
   };
 }
+
+/** A signed-in device untouched: session, cart and no return page. */
+const SESSION_KEPT = { access: true, refresh: true, user: true, returnPage: null, cart: '[{"name":"x"}]' };
 
 describe("protectVORAPage: passing", () => {
   it("returns the row, stores the user with the row over it, sets the flag and fires the event once", async () => {
@@ -71,20 +77,24 @@ describe("protectVORAPage: the account itself refused", () => {
     ["a customer at the store console", { role: "user" }, "غير مصرح لك بالدخول"],
     ["a role written with a capital", { role: "Store" }, "غير مصرح لك بالدخول"],
     ["a pending partner", { role: "store", status: "pending" }, "الحساب غير نشط"],
-  ])("sends %s home with the reason shown, keeping the session and no return page", async (_case, profile, reason) => {
-    signedIn(profile);
-    await expect(protectVORAPage({ allowedRoles: ["store"] })).resolves.toBeNull();
-    expect(alert).toHaveBeenCalledWith(reason);
-    expect(assign).toHaveBeenCalledWith("/index.html");
-    expect(sessionState()).toEqual({
-      access: true,
-      refresh: true,
-      user: true,
-      returnPage: null,
-      cart: '[{"name":"x"}]',
-    });
-    expect(sessionStorage.getItem("voraAuthReady")).toBeNull();
-  });
+  ])(
+    "sends %s home in place of this page, with the reason shown, the session kept and no return page",
+    async (_case, profile, reason) => {
+      signedIn(profile);
+      await expect(protectVORAPage({ allowedRoles: ["store"] })).resolves.toBeNull();
+      expect(alert).toHaveBeenCalledWith(reason);
+      expect(replace).toHaveBeenCalledWith("/index.html");
+      expect(assign).not.toHaveBeenCalled();
+      expect(sessionState()).toEqual({
+        access: true,
+        refresh: true,
+        user: true,
+        returnPage: null,
+        cart: '[{"name":"x"}]',
+      });
+      expect(sessionStorage.getItem("voraAuthReady")).toBeNull();
+    },
+  );
 });
 
 describe("protectVORAPage: sign-in needed", () => {
@@ -135,31 +145,6 @@ describe("protectVORAPage: sign-in needed", () => {
     expect(assign).toHaveBeenCalledWith("/login.html");
   });
 
-  it.each([
-    ["no profile row", () => backend.plant("/rest/v1/profiles", { status: 200, body: [] })],
-    [
-      "a refused renewal",
-      () => {
-        backend.expireAccessTokens();
-        backend.revokeRefreshToken(localStorage.getItem("voraRefreshToken")!);
-      },
-    ],
-    ["a 403 of the row rules", () => backend.plant("/rest/v1/profiles", { status: 403, body: { message: "denied" } })],
-  ])("signs out on %s and keeps this page to return to", async (_case, arrange) => {
-    signedIn();
-    arrange();
-    await expect(protectVORAPage({ allowedRoles: ["user"] })).resolves.toBeNull();
-    expect(sessionState()).toEqual({
-      access: false,
-      refresh: false,
-      user: false,
-      returnPage: "/store/index.html?tab=orders",
-      cart: '[{"name":"x"}]',
-    });
-    expect(assign).toHaveBeenCalledWith("/login.html");
-    expect(alert).not.toHaveBeenCalled();
-  });
-
   it("logs the refusal with the user's id and token presence, never the tokens or the whole record", async () => {
     const { account, pair } = signedIn();
     backend.plant("/rest/v1/profiles", { status: 200, body: [] });
@@ -178,30 +163,75 @@ describe("protectVORAPage: sign-in needed", () => {
   });
 });
 
-describe("protectVORAPage: no answer", () => {
-  it.each([
-    ["a network failure", "network" as const],
-    ["a server failure", { status: 503, body: { message: "upstream JWT service down" } }],
-  ])("keeps the session on %s, tells the user and stops the page", async (_case, answer) => {
+type Arrange = () => void;
+const profilesAnswer =
+  (answer: Parameters<FakeBackend["plant"]>[1], times = 1): Arrange =>
+  () =>
+    backend.plant("/rest/v1/profiles", answer, times);
+/** The access token has expired and the renewal meets this answer. */
+const renewalAnswer =
+  (answer: Parameters<FakeBackend["plant"]>[1]): Arrange =>
+  () => {
+    backend.expireAccessTokens();
+    backend.plant("/auth/v1/token", answer);
+  };
+
+describe("protectVORAPage: only an authentication outcome signs out", () => {
+  const RETRY_TEXT = "تعذر التحقق من حسابك الآن. تحقق من اتصالك ثم أعد المحاولة.";
+  const signsOut: [string, Arrange][] = [
+    ["a 401 that outlives the renewal", profilesAnswer({ status: 401, body: { message: "JWT expired" } }, 10)],
+    [
+      "a renewal refused as an invalid grant",
+      () => {
+        backend.expireAccessTokens();
+        backend.revokeRefreshToken(localStorage.getItem("voraRefreshToken")!);
+      },
+    ],
+    [
+      "a renewal refused by the hosted service's error code",
+      renewalAnswer({ status: 400, body: { code: 400, error_code: "refresh_token_not_found", msg: "Invalid" } }),
+    ],
+    ["no profile row", profilesAnswer({ status: 200, body: [] })],
+  ];
+  const keeps: [string, Arrange][] = [
+    ["a 403 of the row rules", profilesAnswer({ status: 403, body: { message: "permission denied, JWT role" } })],
+    ["a 429 on the profile read", profilesAnswer({ status: 429, body: { message: "Too many requests" } })],
+    ["a server failure", profilesAnswer({ status: 503, body: { message: "upstream JWT service down" } })],
+    ["a network failure", profilesAnswer("network")],
+    [
+      "a 429 from the token endpoint",
+      renewalAnswer({ status: 429, body: { code: 429, error_code: "over_request_rate_limit", msg: "Slow down" } }),
+    ],
+    [
+      "a 401 from the token endpoint (a wrong key)",
+      renewalAnswer({ status: 401, body: { message: "Invalid API key" } }),
+    ],
+    ["a 502 from the token endpoint", renewalAnswer({ status: 502, text: "bad gateway" })],
+    ["the token endpoint unreachable", renewalAnswer("network")],
+  ];
+
+  it.each(signsOut)("signs out on %s and keeps this page to return to", async (_case, arrange) => {
     signedIn();
-    backend.plant("/rest/v1/profiles", answer);
-    await expect(protectVORAPage()).resolves.toBeNull();
+    arrange();
+    await expect(protectVORAPage({ allowedRoles: ["user"] })).resolves.toBeNull();
     expect(sessionState()).toEqual({
-      access: true,
-      refresh: true,
-      user: true,
-      returnPage: null,
+      access: false,
+      refresh: false,
+      user: false,
+      returnPage: "/store/index.html?tab=orders",
       cart: '[{"name":"x"}]',
     });
-    expect(assign).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith("تعذر التحقق من حسابك الآن. تحقق من اتصالك ثم أعد المحاولة.");
+    expect(assign).toHaveBeenCalledWith("/login.html");
+    expect(alert).not.toHaveBeenCalled();
   });
 
-  it("keeps the session when the renewal cannot reach the auth service", async () => {
+  it.each(keeps)("keeps the session on %s, tells the user to try again and stops the page", async (_case, arrange) => {
     signedIn();
-    backend.expireAccessTokens();
-    backend.plant("/auth/v1/token", "network");
-    await expect(protectVORAPage()).resolves.toBeNull();
-    expect(sessionState()).toMatchObject({ access: true, refresh: true, returnPage: null });
+    arrange();
+    await expect(protectVORAPage({ allowedRoles: ["user"] })).resolves.toBeNull();
+    expect(sessionState()).toEqual(SESSION_KEPT);
+    expect(assign).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(RETRY_TEXT);
   });
 });

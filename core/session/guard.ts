@@ -3,14 +3,15 @@
  *
  * Outcomes: passed (the row); an authentication failure (the session leaves the device and the sign-in page
  * opens, to come back here afterwards); a refusal of the account itself (wrong role, not active: the user is
- * told why and goes to the home page, and this page is not kept as return page, since every later sign-in
- * would only be refused again); or no answer at all (network, server failure: the session stays, the user is
- * told to try again, the page stops).
+ * told why and goes to the home page in place of this page, which is not kept as return page either, since
+ * every later visit would only be refused again); or no decision at all (no answer, or a refusal that is not
+ * about the session, such as 403, 429 or 5xx: the session stays, the user is told to try again, the page
+ * stops).
  */
 import type { ProfileRow, StoredUser } from "../shared/types.ts";
 import type { VoraRequestError } from "./answer.ts";
 import { AUTH_READY_EVENT, AUTH_READY_FLAG_KEY, HOME_PAGE, LOGIN_PAGE, TEXTS } from "./keys.ts";
-import { currentPage, openPage } from "./page-location.ts";
+import { currentPage, openPage, replacePage } from "./page-location.ts";
 import { voraRefreshSession } from "./renewal.ts";
 import { voraSupabaseRequest } from "./request.ts";
 import { saveVORAReturnPage } from "./return-navigation.ts";
@@ -31,7 +32,6 @@ export interface GuardOptions {
   loginPage?: string;
 }
 
-const SERVER_FAILURE_STATUS = 500;
 /** Words of a failure that points to an expired or invalid session, worth one renewal. */
 const SESSION_WORDS = ["expired", "jwt", "جلسة"];
 
@@ -54,11 +54,15 @@ function messageOf(error: unknown): string {
 /** Names of the HTTP client's failures when no answer came. */
 const NO_ANSWER_ERRORS = ["TypeError", "AbortError", "TimeoutError", "NetworkError"];
 
-/** No answer came, or the server failed: nothing was decided about the session. */
+/**
+ * Nothing was decided about the session: no answer came, or one that is no authentication outcome (a 403 of
+ * the row rules, a rate limit, a server failure, a token endpoint refusing for another reason than the
+ * token). Only a 401 that outlived the renewal or a refused refresh token carries `authFailure` and signs out.
+ */
 function undecided(error: unknown): boolean {
   const failure = error as GuardError;
   if (!(failure instanceof Error) || failure.authFailure || failure.accountRefused) return false;
-  if (typeof failure.status === "number") return failure.status >= SERVER_FAILURE_STATUS;
+  if (typeof failure.status === "number") return true;
   return NO_ANSWER_ERRORS.includes(failure.name);
 }
 
@@ -144,7 +148,8 @@ function signInAgain(error: unknown, loginPage: string): null {
 function refuseAccount(error: unknown): null {
   logRefusal(error);
   showReason(messageOf(error));
-  openPage(HOME_PAGE);
+  // In place of this page's entry: Back must not return to a page that would only refuse again.
+  replacePage(HOME_PAGE);
   return null;
 }
 

@@ -16,8 +16,26 @@ import {
 } from "./session-store.ts";
 
 const REFRESH_PATH = "/auth/v1/token?grant_type=refresh_token";
-/** Below this the auth service has refused the token; above it the service itself failed. */
 const SERVER_FAILURE_STATUS = 500;
+/**
+ * The auth service's codes for a refresh token that will never be good again; OAuth clients read the same
+ * refusal as the error "invalid_grant". Any other refusal (a rate limit, a bad key) says nothing about the
+ * session, which then stays.
+ */
+const INVALID_GRANT = "invalid_grant";
+const REFUSED_TOKEN_CODES = [
+  "refresh_token_not_found",
+  "refresh_token_already_used",
+  "session_not_found",
+  "session_expired",
+  "user_not_found",
+  "user_banned",
+];
+
+function refusesToken(status: number, answer: Record<string, unknown>): boolean {
+  if (status >= SERVER_FAILURE_STATUS) return false;
+  return answer.error === INVALID_GRANT || REFUSED_TOKEN_CODES.includes(String(answer.error_code));
+}
 
 let inFlight: Promise<SessionAnswer> | null = null;
 
@@ -44,7 +62,7 @@ async function renew(refreshToken: string): Promise<SessionAnswer> {
 
   if (!isSuccess(response.status)) {
     const message = answerMessage(answer, MESSAGE_FIELDS.renewal, TEXTS.renewalFailed);
-    if (response.status >= SERVER_FAILURE_STATUS) throw requestError(message, response.status);
+    if (!refusesToken(response.status, answer)) throw requestError(message, response.status);
     if (overtaken && voraGetRefreshToken()) return storedSession();
     if (!overtaken) clearVORASession();
     throw requestError(message, response.status, true);

@@ -172,11 +172,11 @@ describe("voraRefreshSession", () => {
   });
 
   it.each([
-    ["msg first", { msg: "m", error_description: "d", message: "x" }, "m"],
-    ["error_description before message", { error_description: "d", message: "x" }, "d"],
-    ["message last", { message: "x", error: "e" }, "x"],
+    ["msg first", { msg: "m", error_description: "d", message: "x", error: "invalid_grant" }, "m"],
+    ["error_description before message", { error_description: "d", message: "x", error: "invalid_grant" }, "d"],
+    ["message last", { message: "x", error_code: "refresh_token_already_used" }, "x"],
     ["the Arabic fallback", { error: "invalid_grant" }, "فشل تجديد الجلسة"],
-  ])("passes a refusal's text (%s)", async (_case, body, message) => {
+  ])("passes a refusal's text (%s) and clears the refused session", async (_case, body, message) => {
     signedInUser();
     backend.plant("/auth/v1/token", { status: 400, body });
     await expect(voraRefreshSession()).rejects.toThrow(message);
@@ -190,6 +190,18 @@ describe("voraRefreshSession", () => {
     backend.plant("/auth/v1/token", "network");
     await expect(voraRefreshSession()).rejects.toThrow("Failed to fetch");
     expect(localStorage.getItem("voraRefreshToken")).toBe(pair.refresh_token);
+  });
+
+  it.each([
+    ["a rate limit", 429, { code: 429, error_code: "over_request_rate_limit", msg: "Slow down" }],
+    ["a wrong publishable key", 401, { message: "Invalid API key" }],
+    ["a malformed request", 400, { code: 400, error_code: "validation_failed", msg: "bad body" }],
+  ])("keeps the session when the refusal is %s, not of the refresh token", async (_case, status, body) => {
+    const { pair } = signedInUser();
+    backend.plant("/auth/v1/token", { status, body });
+    await expect(voraRefreshSession()).rejects.toMatchObject({ status });
+    expect(localStorage.getItem("voraRefreshToken")).toBe(pair.refresh_token);
+    expect(localStorage.getItem("voraUser")).not.toBeNull();
   });
 
   it("does not clear a fresher pair that another frame stored while the refused renewal was under way", async () => {

@@ -159,7 +159,8 @@ declare global {
     loadDynamicNovels?: () => Promise<void>;
     filterNovels?: () => void;
     // home page: script.js, vora-homepage.js
-    addToCart?: (name: string, price: unknown, productId?: unknown) => void;
+    /** False when the storage refused the line; a copy that answers nothing counts as having kept it. */
+    addToCart?: (name: string, price: unknown, productId?: unknown) => boolean | undefined;
     getCartCount?: () => number;
     updateCartUI?: () => void;
     getBezierPoint?: (t: number, p0: number, p1: number, p2: number) => number;

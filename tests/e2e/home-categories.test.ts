@@ -12,9 +12,6 @@ import { seedStorage, useBrowser } from "./harness.ts";
 const browser = useBrowser();
 const BOOK_CARDS = ".book-card";
 const POPULAR = ".popular-list .popular-item";
-// Demo products of the categories the history and knowledge cards stand for.
-const HISTORY_BOOK = { id: "b11df5aa-d542-49e9-aaa9-a281f5e9beb0", name: "قوافل الزمن القديم" };
-const CULTURE_BOOK = { id: "e18d1e8d-cf51-4220-a379-f85af71ccd1a", name: "جسور بين الثقافات" };
 
 const placements: string[] = [];
 const products: string[] = [];
@@ -32,21 +29,28 @@ async function homePage(extra: Record<string, string> = {}) {
 }
 
 describe("home category cards", () => {
-  it("the history and knowledge cards show the books of the shop's matching categories", async () => {
-    placements.push(await placeProduct(browser.backend, "our_picks", HISTORY_BOOK.id));
-    placements.push(await placeProduct(browser.backend, "book_of_the_week", CULTURE_BOOK.id));
+  it("each card without a page shows the demo's placed books of its category, and only those", async () => {
     const page = await homePage();
     await page.locator(BOOK_CARDS).first().waitFor();
     const popular = await visibleTitles(page, POPULAR);
+    const categoryOf = (title: string) =>
+      page.locator(BOOK_CARDS).filter({ hasText: title }).first().getAttribute("data-category");
 
-    await page.locator(".category-card", { hasText: "تاريخ" }).click();
-    expect(await visibleTitles(page, BOOK_CARDS)).toEqual([HISTORY_BOOK.name]);
-    expect(await page.locator("#searchInput").inputValue()).toBe("تاريخي");
+    // The card's word, the category it filters by and one demo book of that category.
+    const cases = [
+      ["فانتازيا", "فانتازيا", "ممالك السماء"],
+      ["تاريخ", "تاريخي", "مدن على ضفاف الأنهار"],
+      ["معرفة", "ثقافي", "شاي وأفكار"],
+    ];
+    for (const [word, category, book] of cases) {
+      await page.locator(`.category-card[data-category="${word}"]`).click();
+      const shown = await visibleTitles(page, BOOK_CARDS);
+      expect(shown, `the card "${word}"`).toContain(book);
+      for (const title of shown) expect(await categoryOf(title)).toBe(category);
+      expect(await page.locator("#searchInput").inputValue()).toBe(category);
+    }
     expect(await page.locator("#searchBox").getAttribute("class")).toContain("search-open");
     expect(await visibleTitles(page, POPULAR)).toEqual(popular);
-
-    await page.locator(".category-card", { hasText: "معرفة" }).click();
-    expect(await visibleTitles(page, BOOK_CARDS)).toEqual([CULTURE_BOOK.name]);
 
     // Typing afterwards filters by title over all cards again.
     await page.locator("#searchInput").fill("");

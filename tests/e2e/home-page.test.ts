@@ -266,7 +266,12 @@ describe("home screenshots", () => {
       .poll(() =>
         page
           .locator(".book-card-cover img")
-          .evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete)),
+          // Covers scrolled sideways out of the row load lazily, only when the visitor scrolls to them.
+          .evaluateAll((images) =>
+            images
+              .filter((i) => i.getBoundingClientRect().right > 0 && i.getBoundingClientRect().left < window.innerWidth)
+              .every((i) => (i as HTMLImageElement).complete),
+          ),
       )
       .toBe(true);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

@@ -45,6 +45,11 @@ describe("page guard against the local backend", () => {
     const stored = await storage(j.page);
     expect(stored.voraReturnPage).toBeUndefined();
     expect(stored.voraRefreshToken).toBeTruthy();
+    // The refused page left no history entry behind: one step back is the page before it, not a second refusal.
+    await j.page.goBack();
+    await guardStatus(j).toBe("مرحبًا قارئ (user)");
+    expect(new URL(j.page.url()).search).toBe("");
+    expect(j.dialogs).toEqual(["غير مصرح لك بالدخول"]);
   });
 
   it("refuses a pending store partner with the reason until the account is active", async () => {

@@ -1,0 +1,245 @@
+// The row rules that matter most, as a table of questions asked of a database as the API roles ask them. The
+// real-server test asks each question of a real PostgreSQL server and of the embedded database, checks the
+// real answer against the rule and requires both answers to be the same. A check whose tables do not exist
+// yet is skipped, so a migration that adds a table adds its rows here.
+
+import type { DatabaseRole, JwtClaims } from "./database.ts";
+
+/** What a question got: its rows (as the server renders them to JSON) or the SQLSTATE of its error. */
+export type Answer = { rows: Array<Record<string, unknown>> } | { error: string };
+
+export type Caller = "anon" | "customerA" | "customerB" | "service_role";
+
+export const CUSTOMER_A = "0a000000-0000-4000-8000-00000000000a";
+export const CUSTOMER_B = "0b000000-0000-4000-8000-00000000000b";
+
+/** The claims of an access token as the auth service issues them, with fixed times so answers compare. */
+function customerClaims(id: string, email: string): JwtClaims {
+  return {
+    sub: id,
+    role: "authenticated",
+    aud: "authenticated",
+    email,
+    phone: "",
+    session_id: `${id.slice(0, 8)}-0000-4000-8000-000000000000`,
+    aal: "aal1",
+    is_anonymous: false,
+    user_metadata: { name: email },
+    app_metadata: { provider: "email" },
+    iat: 1_800_000_000,
+    exp: 1_800_003_600,
+  };
+}
+
+/** The role and claims each caller runs with, as the REST layer passes them. */
+export const CALLERS: Record<Caller, { role: DatabaseRole; claims: JwtClaims | null }> = {
+  anon: { role: "anon", claims: null },
+  customerA: { role: "authenticated", claims: customerClaims(CUSTOMER_A, "a@rules.test") },
+  customerB: { role: "authenticated", claims: customerClaims(CUSTOMER_B, "b@rules.test") },
+  service_role: { role: "service_role", claims: { role: "service_role", iat: 1_800_000_000, exp: 1_800_003_600 } },
+};
+
+/** Two customers, made as the auth service makes them (the sign-up trigger gives them their profiles). */
+export const BASE_FIXTURE = `
+  insert into auth.users (id, email, raw_user_meta_data) values
+    ('${CUSTOMER_A}', 'a@rules.test', '{"name": "Customer A"}'),
+    ('${CUSTOMER_B}', 'b@rules.test', '{"name": "Customer B"}');
+`;
+
+export interface RuleQuestion {
+  as: Caller;
+  /** One statement; a data-changing one needs `returning`, since the rows it touched are its answer. */
+  sql: string;
+  params?: unknown[];
+  /** Throws when the real server's answer breaks the rule; `owner` reads with the owner's rights. */
+  expect?: (answer: Answer, owner: (sql: string) => Promise<Array<Record<string, unknown>>>) => unknown;
+}
+
+export interface RowRuleCheck {
+  name: string;
+  /** Relations (schema-qualified) the check needs; it is skipped while one of them is missing. */
+  needs: string[];
+  /** Owner SQL run once on both databases before the questions: the rows the rules are tried on. */
+  fixture?: string;
+  questions: RuleQuestion[];
+}
+
+function rowsOf(answer: Answer): Array<Record<string, unknown>> {
+  if ("error" in answer) throw new Error(`expected rows, got error ${answer.error}`);
+  return answer.rows;
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** A refusal by privileges or row security (both SQLSTATE 42501). */
+function refused(answer: Answer): void {
+  if (!("error" in answer) || answer.error !== "42501") {
+    fail(`expected a refusal (42501), got ${JSON.stringify(answer)}`);
+  }
+}
+
+/** Nothing visible: no rows, or a refusal. */
+function nothingVisible(answer: Answer): void {
+  if ("error" in answer) refused(answer);
+  else if (answer.rows.length > 0) fail(`expected no rows, got ${answer.rows.length}`);
+}
+
+function onlyRowsOf(column: string, id: string, atLeast = 1) {
+  return (answer: Answer) => {
+    const rows = rowsOf(answer);
+    if (rows.length < atLeast) fail(`expected at least ${atLeast} row(s) of ${id}, got ${rows.length}`);
+    const foreign = rows.filter((row) => row[column] !== id);
+    if (foreign.length > 0) fail(`rows of others are visible: ${JSON.stringify(foreign)}`);
+  };
+}
+
+const ORDER_A = "0a000000-0000-4000-8000-0000000000a1";
+const ORDER_B = "0b000000-0000-4000-8000-0000000000b1";
+
+export const ROW_RULE_CHECKS: RowRuleCheck[] = [
+  {
+    name: "each role runs with the caller's claims",
+    needs: [],
+    questions: (["anon", "customerA", "service_role"] as const).map((as) => ({
+      as,
+      sql: `select current_user::text as db_role, current_setting('request.jwt.claims', true)::jsonb as claims,
+              auth.uid() as uid, auth.role() as jwt_role`,
+      expect: (answer: Answer) => {
+        const [row] = rowsOf(answer);
+        const caller = CALLERS[as];
+        if (row?.db_role !== caller.role) fail(`runs as ${String(row?.db_role)}, not ${caller.role}`);
+        if (row?.uid !== (caller.claims?.sub ?? null)) fail(`auth.uid() is ${String(row?.uid)}`);
+      },
+    })),
+  },
+  {
+    name: "anonymous readers see only approved, active products",
+    needs: ["public.products", "public.vora_catalog_products"],
+    questions: [
+      ...(["anon", "customerA"] as const).map((as) => ({
+        as,
+        sql: "select id, active, review_status from public.products order by id",
+        expect: async (answer: Answer, owner: (sql: string) => Promise<Array<Record<string, unknown>>>) => {
+          const rows = rowsOf(answer);
+          const hidden = rows.filter((row) => !(row.active === true && row.review_status === "approved"));
+          if (hidden.length > 0) fail(`unapproved or inactive products are visible: ${JSON.stringify(hidden)}`);
+          const [total] = await owner("select count(*)::int as n from public.products where active");
+          const [shown] = await owner(
+            "select count(*)::int as n from public.products where active and review_status = 'approved'",
+          );
+          if (rows.length !== shown?.n) fail(`${rows.length} visible, ${String(shown?.n)} public`);
+          if (total?.n === shown?.n) fail("the data holds no unapproved active product to hide");
+        },
+      })),
+      {
+        as: "anon",
+        sql: "select id, price, active from public.vora_catalog_products order by id",
+        expect: (answer: Answer) => {
+          const rows = rowsOf(answer);
+          if (rows.length === 0 || rows.some((row) => row.active !== true)) fail("catalog relation shows hidden rows");
+        },
+      },
+      { as: "anon", sql: "update public.products set price = 0 returning id", expect: refused },
+    ],
+  },
+  {
+    name: "a user reads only the own profile, and anonymous readers none",
+    needs: ["public.profiles"],
+    questions: [
+      {
+        as: "customerA",
+        sql: "select id, role, status, points from public.profiles order by id",
+        expect: (answer: Answer) => {
+          const rows = rowsOf(answer);
+          if (rows.length !== 1 || rows[0]?.id !== CUSTOMER_A) fail(`sees ${JSON.stringify(rows)}`);
+        },
+      },
+      { as: "anon", sql: "select id from public.profiles", expect: nothingVisible },
+    ],
+  },
+  {
+    name: "a user cannot raise the own role, status or points, nor change another's profile",
+    needs: ["public.profiles"],
+    questions: [
+      ...["role = 'manager'", "status = 'active', role = 'store'", "points = 100000"].map((change) => ({
+        as: "customerA" as const,
+        sql: `update public.profiles set ${change} where id = auth.uid() returning id`,
+        expect: refused,
+      })),
+      {
+        as: "customerA",
+        sql: "update public.profiles set name = 'Renamed' where id = auth.uid() returning id, name, role",
+        expect: onlyRowsOf("id", CUSTOMER_A),
+      },
+      {
+        as: "customerA",
+        sql: `update public.profiles set name = 'Taken over' where id = '${CUSTOMER_B}' returning id`,
+        expect: nothingVisible,
+      },
+      { as: "customerA", sql: "select public.has_permission('store.orders.manage') as allowed" },
+    ],
+  },
+  {
+    name: "a user sees only the own orders and their lines, and cannot write them",
+    needs: ["public.orders", "public.order_items"],
+    fixture: `
+      insert into public.orders (id, user_id, payment_method, subtotal, delivery_fee, total, customer_name,
+          customer_phone, customer_address) values
+        ('${ORDER_A}', '${CUSTOMER_A}', 'cash', 20, 0, 20, 'Customer A', '0930000001', 'Damascus, street 1'),
+        ('${ORDER_B}', '${CUSTOMER_B}', 'cash', 30, 0, 30, 'Customer B', '0930000002', 'Damascus, street 2');
+      insert into public.order_items (order_id, line_number, product_name, unit_price, quantity, line_total) values
+        ('${ORDER_A}', 1, 'Book A', 10, 2, 20),
+        ('${ORDER_B}', 1, 'Book B', 15, 2, 30);
+    `,
+    questions: [
+      {
+        as: "customerA",
+        sql: "select id, user_id, total from public.orders order by id",
+        expect: onlyRowsOf("user_id", CUSTOMER_A),
+      },
+      {
+        as: "customerA",
+        sql: "select order_id, product_name from public.order_items order by order_id, product_name",
+        expect: onlyRowsOf("order_id", ORDER_A),
+      },
+      { as: "anon", sql: "select id from public.orders", expect: nothingVisible },
+      { as: "anon", sql: "select id from public.order_items", expect: nothingVisible },
+      {
+        as: "customerA",
+        sql: `update public.orders set status = 'delivered' where user_id = auth.uid() returning id`,
+        expect: nothingVisible,
+      },
+      {
+        as: "customerA",
+        sql: `insert into public.order_items (order_id, line_number, product_name, unit_price, quantity, line_total)
+              values ('${ORDER_A}', 2, 'Free book', 0, 1, 0) returning id`,
+        expect: refused,
+      },
+    ],
+  },
+  {
+    name: "a user sees only the own push subscriptions and likes only as themselves",
+    needs: ["public.push_subscriptions", "public.vora_booktok_likes"],
+    fixture: `
+      insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values
+        ('${CUSTOMER_A}', 'https://push.rules.test/a', 'key-a', 'auth-a'),
+        ('${CUSTOMER_B}', 'https://push.rules.test/b', 'key-b', 'auth-b');
+    `,
+    questions: [
+      {
+        as: "customerA",
+        sql: "select user_id, endpoint from public.push_subscriptions order by endpoint",
+        expect: onlyRowsOf("user_id", CUSTOMER_A),
+      },
+      {
+        as: "customerA",
+        sql: `insert into public.vora_booktok_likes (booktok_id, user_id)
+              select id, '${CUSTOMER_B}' from public.vora_booktok where status = 'published' order by id limit 1
+              returning id`,
+        expect: refused,
+      },
+    ],
+  },
+];
