@@ -11,6 +11,7 @@ import { createFaults } from "./faults.ts";
 import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
+import { inlineScriptHashes } from "./static/content-policy.ts";
 import { staticFiles } from "./static/site.ts";
 
 export interface AppOptions {
@@ -25,7 +26,8 @@ export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono
   const app = new Hono();
   app.onError(failureAnswer);
   app.use("*", compression());
-  app.use("*", securityHeaders(options.policyOrigins ?? { connect: [], media: [] }));
+  const origins = options.policyOrigins ?? { connect: [], media: [] };
+  app.use("*", securityHeaders(origins, inlineScriptHashes(options.distDir)));
   for (const prefix of ["/rest/v1/*", "/auth/v1/*", "/api/*"]) app.use(prefix, cors());
 
   let controls: TestControls | null = null;

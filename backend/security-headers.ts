@@ -21,12 +21,13 @@ export function policyOriginsFromEnv(env: NodeJS.ProcessEnv): ContentPolicyOrigi
   return { connect: [...connect, ...media], media };
 }
 
-export function contentSecurityPolicy(origins: ContentPolicyOrigins): string {
+/** `inlineScripts`: the hashes of the inline scripts the built pages carry (see the build's page heads). */
+export function contentSecurityPolicy(origins: ContentPolicyOrigins, inlineScripts: readonly string[] = []): string {
   const extra = (list: readonly string[]) => (list.length ? ` ${[...new Set(list)].join(" ")}` : "");
   return [
     "default-src 'self'",
-    // Only the site's own script files run: no inline code, no eval.
-    "script-src 'self'",
+    // Only the site's own script files run, and the few inline scripts the build wrote: no other inline code, no eval.
+    `script-src 'self'${extra(inlineScripts)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra(origins.media)}`,
     `media-src 'self' blob:${extra(origins.media)}`,
@@ -42,8 +43,11 @@ export function contentSecurityPolicy(origins: ContentPolicyOrigins): string {
   ].join("; ");
 }
 
-export function securityHeaders(origins: ContentPolicyOrigins): MiddlewareHandler {
-  const policy = contentSecurityPolicy(origins);
+export function securityHeaders(
+  origins: ContentPolicyOrigins,
+  inlineScripts: readonly string[] = [],
+): MiddlewareHandler {
+  const policy = contentSecurityPolicy(origins, inlineScripts);
   return async (c, next) => {
     await next();
     c.res.headers.set("Content-Security-Policy", policy);

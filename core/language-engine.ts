@@ -1,18 +1,13 @@
 import { type TranslationEntry, VORA_TRANSLATIONS } from "./language-dictionary.ts";
+import { DEFAULT_LANGUAGE, directionOf, normalizeLanguage, STORAGE_KEY } from "./language-direction.ts";
 import type { Language } from "./shared/types.ts";
 
-export const STORAGE_KEY = "voraLanguage";
-export const DEFAULT_LANGUAGE = "ar";
+export { DEFAULT_LANGUAGE, normalizeLanguage, STORAGE_KEY };
 export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze(["ar", "en"]);
 export const LANGUAGE_EVENT = "vora:languagechange";
 
 const TEXT_ATTRIBUTE = "data-i18n";
 const PLACEHOLDER_ATTRIBUTE = "data-i18n-placeholder";
-
-/** Exactly "ar" or "en" stays; anything else (other case, a region, nothing) is Arabic. */
-export function normalizeLanguage(value: unknown): Language {
-  return value === "ar" || value === "en" ? value : DEFAULT_LANGUAGE;
-}
 
 function entryText(entry: TranslationEntry, language: Language): string {
   return entry[language] || entry.ar;
@@ -58,7 +53,7 @@ export function applyLanguage(value: unknown): Language {
   window.localStorage.setItem(STORAGE_KEY, language);
   const root = document.documentElement;
   root.setAttribute("lang", language);
-  root.setAttribute("dir", language === "ar" ? "rtl" : "ltr");
+  root.setAttribute("dir", directionOf(language));
   translatePage(language);
   document.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: { language }, bubbles: false, cancelable: false }));
   return language;

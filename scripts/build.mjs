@@ -1,11 +1,14 @@
-// Builds the site into dist/: public/ copied, the webfont shipped, every page script bundled as an IIFE, and a
-// version query stamped into the pages' local script and style URLs so a new release bypasses caches.
+// Builds the site into dist/: public/ copied, the webfont shipped, every page script bundled as an IIFE, a
+// version query stamped into the pages' local script and style URLs so a new release bypasses caches, and every
+// text file precompressed with brotli and gzip beside it.
 
 import { existsSync, readFileSync } from "node:fs";
 import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { CONTENT_POLICY_FILE, shapePages } from "./page-head.mjs";
+import { precompressFolder } from "./precompress.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 // VORA_DIST_DIR lets parallel work build somewhere of its own; the site is dist/ otherwise.
@@ -93,6 +96,17 @@ async function stampPages(version) {
   }
 }
 
+/**
+ * Puts each page's style sheets and tiny head scripts inline and moves its other head scripts to the end of the
+ * body; the hashes of the inline scripts go to a file beside the site for the server's content policy.
+ */
+async function shapePageHeads() {
+  const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
+  const { results, hashes } = await shapePages(DIST, pages);
+  for (const { page, html, changed } of results) if (changed) await writeFile(page, html);
+  await writeFile(path.join(DIST, CONTENT_POLICY_FILE), `${JSON.stringify({ scriptHashes: hashes }, null, 2)}\n`);
+}
+
 async function copyFonts() {
   const target = path.join(DIST, "fonts");
   await mkdir(target, { recursive: true });
@@ -133,8 +147,11 @@ export async function build({ quiet = false } = {}) {
     const faults = foreignOwnedModules(result.metafile, outputOf);
     if (faults.length > 0) throw new Error(faults.join("\n"));
   }
+  await shapePageHeads();
   const version = assetVersion();
   await stampPages(version);
+  // Last, so every file is compressed as it ships.
+  await precompressFolder(DIST);
   if (!quiet) console.log(`built dist/ (${entries.size} scripts, version ${version}) in ${Date.now() - started} ms`);
 }
 

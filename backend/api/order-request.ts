@@ -29,7 +29,6 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]+$/;
 
 export const ORDER_ERRORS = {
   body: "بيانات الطلب غير صالحة.",
-  tooLarge: "بيانات الطلب أكبر من المسموح.",
   name: "يرجى كتابة الاسم الكامل.",
   phone: "يرجى كتابة رقم هاتف صحيح.",
   address: "يرجى كتابة عنوان التوصيل.",

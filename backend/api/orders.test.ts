@@ -4,6 +4,7 @@ import { LOCAL_PUBLISHABLE_KEY } from "../../core/shared/settings.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { quoteDelivery } from "./delivery-quote.ts";
+import { BODY_NOT_JSON, BODY_TOO_LARGE } from "./json-body.ts";
 import { ORDER_ERRORS, ORDER_LIMITS } from "./order-request.ts";
 
 let backend: RunningBackend;
@@ -181,9 +182,9 @@ describe("order creation", () => {
     ["a latitude out of range", { customer_latitude: 91, customer_longitude: 36 }, 400, ORDER_ERRORS.coordinates],
     ["one coordinate only", { customer_latitude: 33.5 }, 400, ORDER_ERRORS.coordinates],
     ["coordinates as text", { customer_latitude: "33.5", customer_longitude: "36.3" }, 400, ORDER_ERRORS.coordinates],
-    ["a body that is no JSON", "{customer_name:", 400, ORDER_ERRORS.body],
+    ["a body that is no JSON", "{customer_name:", 400, BODY_NOT_JSON],
     ["a list as body", "[]", 400, ORDER_ERRORS.body],
-    ["a huge body", { notes: "x".repeat(ORDER_LIMITS.bodyBytes) }, 413, ORDER_ERRORS.tooLarge],
+    ["a huge body", { notes: "x".repeat(ORDER_LIMITS.bodyBytes) }, 413, BODY_TOO_LARGE],
   ];
 
   it.each(refusals)("refuses %s with %i and stores nothing", async (_what, overrides, status, error) => {

@@ -4,7 +4,7 @@
 // signal, so it ends with the test process even when that dies without stopping it.
 
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
@@ -18,6 +18,9 @@ const STOP_TIMEOUT_MS = 10_000;
 const SOCKET_PORT = 5432;
 export const SUPERUSER = "postgres";
 const UNPRIVILEGED_USERS = ["postgres", "nobody"];
+const FOLDER_PREFIX = "vora-pg-";
+/** A folder this old without a live server was left by a test run that was killed. */
+const STALE_FOLDER_MS = 10 * 60_000;
 
 function onPath(name: string): boolean {
   return (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, name)));
@@ -52,6 +55,33 @@ function command(user: RunAs | null, program: string, args: string[]): [string, 
   const drop = user ? [`--reuid=${user.uid}`, `--regid=${user.gid}`, "--init-groups"] : [];
   // SIGINT asks the server for a fast shutdown.
   return ["setpriv", [...drop, "--pdeathsig", "INT", "--", program, ...args]];
+}
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, but another user's.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Removes the folders of killed runs (the server itself ends with its parent; its folder cannot). */
+function removeStaleFolders(base: string): void {
+  for (const name of readdirSync(base)) {
+    if (!name.startsWith(FOLDER_PREFIX)) continue;
+    const dir = path.join(base, name);
+    try {
+      if (Date.now() - statSync(dir).mtimeMs < STALE_FOLDER_MS) continue;
+      const pidFile = path.join(dir, "data", "postmaster.pid");
+      if (existsSync(pidFile) && isAlive(Number(readFileSync(pidFile, "utf8").split("\n")[0]))) continue;
+      rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Another user's folder, or one going away meanwhile.
+    }
+  }
 }
 
 export interface PostgresServer {
@@ -89,7 +119,9 @@ function stopped(child: ChildProcess): Promise<void> {
 export async function startPostgres(bin: string): Promise<PostgresServer> {
   const user = unprivilegedUser();
   // The unprivileged user must be able to reach the folder, which a private TMPDIR of root's may not allow.
-  const dir = mkdtempSync(path.join(user ? "/tmp" : tmpdir(), "vora-pg-"));
+  const base = user ? "/tmp" : tmpdir();
+  removeStaleFolders(base);
+  const dir = mkdtempSync(path.join(base, FOLDER_PREFIX));
   const data = path.join(dir, "data");
   const removeFolder = () => rmSync(dir, { recursive: true, force: true });
   try {

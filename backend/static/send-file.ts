@@ -44,8 +44,9 @@ export async function fileFacts(file: string): Promise<FileFacts | null> {
   }
 }
 
-function entityTag(facts: FileFacts): string {
-  return `W/"${facts.size.toString(16)}-${Math.floor(facts.mtimeMs).toString(16)}"`;
+function entityTag(facts: FileFacts, encoding: string | undefined): string {
+  const base = `${facts.size.toString(16)}-${Math.floor(facts.mtimeMs).toString(16)}`;
+  return `W/"${encoding ? `${base}-${encoding}` : base}"`;
 }
 
 /** Whether the client's copy is current, so a revalidated page costs a few bytes instead of the whole file. */
@@ -61,26 +62,37 @@ function body(file: string, range: ByteRange | undefined, method: string): BodyI
   return Readable.toWeb(createReadStream(file, range)) as unknown as ReadableStream;
 }
 
-/** Answers with a file, honouring conditional and `Range` requests. */
+/** How a precompressed copy stands in for the file it was made from. */
+export interface EncodedAs {
+  /** The original file, whose type the answer carries. */
+  original: string;
+  encoding: string;
+}
+
+/**
+ * Answers with a file, honouring conditional and `Range` requests. A precompressed copy (`encoded`) is sent
+ * whole with its `Content-Encoding`; ranges of it would name bytes of the compressed form, so none are served.
+ */
 export function fileResponse(
   file: string,
   facts: FileFacts,
   request: Request,
   extraHeaders: Record<string, string> = {},
+  encoded?: EncodedAs,
 ): Response {
   const { size } = facts;
-  const type = contentTypeOf(file);
-  const tag = entityTag(facts);
+  const type = contentTypeOf(encoded?.original ?? file);
+  const tag = entityTag(facts, encoded?.encoding);
   const modifiedSeconds = Math.floor(facts.mtimeMs / 1000);
   const headers: Record<string, string> = {
     "Content-Type": type,
-    "Accept-Ranges": "bytes",
+    ...(encoded ? { "Content-Encoding": encoded.encoding } : { "Accept-Ranges": "bytes" }),
     ETag: tag,
     "Last-Modified": new Date(modifiedSeconds * 1000).toUTCString(),
     ...extraHeaders,
   };
   if (notModified(request, tag, modifiedSeconds)) return new Response(null, { status: 304, headers });
-  const range = parseRange(request.headers.get("range") ?? undefined, size);
+  const range = encoded ? null : parseRange(request.headers.get("range") ?? undefined, size);
   if (range === "unsatisfiable") {
     return new Response(null, { status: 416, headers: { ...headers, "Content-Range": `bytes */${size}` } });
   }

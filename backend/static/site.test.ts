@@ -1,11 +1,13 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../server.ts";
 
 let backend: RunningBackend;
+const BIG_SCRIPT = `console.log(${JSON.stringify("vora ".repeat(400))});`;
 let siteDir: string;
 
 /** A raw request, so the path reaches the server exactly as written (fetch would normalise dot segments). */
@@ -13,15 +15,15 @@ function rawGet(
   pathname: string,
   headers: Record<string, string> = {},
   method = "GET",
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: "127.0.0.1", port: backend.port, path: pathname, method, headers }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk) => {
-        body += chunk;
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString("utf8"), bytes });
       });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on("error", reject);
     req.end();
@@ -42,6 +44,19 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, "style.css"), "body{}");
   writeFileSync(path.join(siteDir, "track.mp3"), "0123456789");
   writeFileSync(path.join(siteDir, ".env"), "SECRET=1");
+  // The build's record of its inline scripts; anything that is not a hash source is never let into the policy.
+  writeFileSync(
+    path.join(siteDir, ".content-policy.json"),
+    JSON.stringify({ scriptHashes: ["'sha256-abc+/='", "'unsafe-inline'", "'sha256-x' https://evil.example"] }),
+  );
+  // A script as the build ships it: with its brotli and gzip copies beside it.
+  writeFileSync(path.join(siteDir, "big.js"), BIG_SCRIPT);
+  writeFileSync(path.join(siteDir, "big.js.br"), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(path.join(siteDir, "big.js.gz"), gzipSync(BIG_SCRIPT));
+  // A copy left from an older build must never stand in for the file changed since.
+  writeFileSync(path.join(siteDir, "edited.css.br"), brotliCompressSync("old{}"));
+  writeFileSync(path.join(siteDir, "edited.css"), "new{}");
+  utimesSync(path.join(siteDir, "edited.css.br"), new Date(2020, 0, 1), new Date(2020, 0, 1));
   backend = await startBackend({ distDir: siteDir, dataDir: "memory" });
 });
 
@@ -86,8 +101,8 @@ describe("static site", () => {
   it("sends security headers that allow only the site's own scripts", async () => {
     const answer = await rawGet("/");
     const policy = String(answer.headers["content-security-policy"]);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(policy).toContain("script-src 'self' 'sha256-abc+/='; ");
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|evil)/);
     expect(policy).toContain("object-src 'none'");
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
@@ -129,5 +144,62 @@ describe("static site", () => {
     const changed = await rawGet("/index.html", { "If-None-Match": 'W/"other"' });
     expect(changed.status).toBe(200);
     expect(changed.body).toContain("home");
+  });
+});
+
+describe("static site caching and compression", () => {
+  it.each([
+    ["/app.js?v=202609061200", "public, max-age=31536000, immutable"],
+    ["/style.css?v=1", "public, max-age=31536000, immutable"],
+    ["/app.js", "public, max-age=3600"],
+    ["/index.html", "no-cache"],
+    ["/index.html?v=1", "no-cache"],
+  ])("GET %s is cached as %s", async (pathname, cache) => {
+    expect((await rawGet(pathname)).headers["cache-control"]).toBe(cache);
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["br;q=0, gzip;q=0.8", "gzip", gunzipSync],
+    ["*", "br", brotliDecompressSync],
+  ] as const)("Accept-Encoding %s gets the %s copy", async (accept, encoding, decode) => {
+    const answer = await rawGet("/big.js?v=1", { "Accept-Encoding": accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(Number(answer.headers["content-length"])).toBe(answer.bytes.length);
+    expect(answer.bytes.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(decode(answer.bytes).toString("utf8")).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    ["no Accept-Encoding", {}],
+    ["only identity", { "Accept-Encoding": "identity" }],
+    ["every encoding refused", { "Accept-Encoding": "br;q=0, gzip;q=0" }],
+    ["a range", { "Accept-Encoding": "br, gzip", Range: "bytes=0-6" }],
+  ])("sends the file itself for %s", async (_, headers) => {
+    const answer = await rawGet("/big.js", headers);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(BIG_SCRIPT.startsWith(answer.body)).toBe(true);
+  });
+
+  it("never sends a copy older than its file", async () => {
+    const answer = await rawGet("/edited.css", { "Accept-Encoding": "br" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body).toBe("new{}");
+  });
+
+  it("gives each encoding its own validator, so a revalidation never mixes them", async () => {
+    const br = await rawGet("/big.js", { "Accept-Encoding": "br" });
+    const plain = await rawGet("/big.js");
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await rawGet("/big.js", { "Accept-Encoding": "br", "If-None-Match": String(br.headers.etag) });
+    expect(again.status).toBe(304);
+    const switched = await rawGet("/big.js", { "Accept-Encoding": "gzip", "If-None-Match": String(br.headers.etag) });
+    expect(switched.status).toBe(200);
+    expect(switched.headers["content-encoding"]).toBe("gzip");
   });
 });

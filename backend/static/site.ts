@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { Context } from "hono";
+import { encodedVariant, isCompressible } from "./encoding.ts";
 import { resolveInside } from "./resolve.ts";
 import { type FileFacts, fileFacts, fileResponse } from "./send-file.ts";
 
@@ -10,9 +11,25 @@ const NOT_FOUND_PAGE = "404.html";
  */
 const START_PAGE = "vora-shell.html";
 
-function cacheControl(file: string): string {
+/** A URL with the build's version query names one release's bytes for good. */
+const VERSIONED_CACHE = "public, max-age=31536000, immutable";
+
+function cacheControl(file: string, url: URL): string {
   // Pages must always be revalidated so a release reaches the device; their assets carry a version query.
-  return file.endsWith(".html") ? "no-cache" : "public, max-age=3600";
+  if (file.endsWith(".html")) return "no-cache";
+  return url.searchParams.has("v") ? VERSIONED_CACHE : "public, max-age=3600";
+}
+
+/** Sends the file, or its precompressed copy in an encoding the client accepts. */
+async function send(file: string, facts: FileFacts, request: Request, headers: Record<string, string>) {
+  if (!isCompressible(file)) return fileResponse(file, facts, request, headers);
+  const varied = { ...headers, Vary: "Accept-Encoding" };
+  // A range names bytes of the file itself, so it is answered from the file.
+  const variant = request.headers.has("range")
+    ? null
+    : await encodedVariant(file, facts, request.headers.get("accept-encoding"));
+  if (variant === null) return fileResponse(file, facts, request, varied);
+  return fileResponse(variant.file, variant.facts, request, varied, { original: file, encoding: variant.encoding });
 }
 
 async function servable(root: string, requestPath: string): Promise<{ file: string; facts: FileFacts } | null> {
@@ -31,7 +48,8 @@ async function servable(root: string, requestPath: string): Promise<{ file: stri
   return indexFacts === null ? null : { file: index, facts: indexFacts };
 }
 
-async function notFound(root: string, method: string): Promise<Response> {
+async function notFound(root: string, request: Request): Promise<Response> {
+  const method = request.method;
   const page = path.join(root, NOT_FOUND_PAGE);
   const facts = await fileFacts(page);
   if (facts === null) {
@@ -40,7 +58,12 @@ async function notFound(root: string, method: string): Promise<Response> {
       headers: { "Content-Type": "text/plain; charset=utf-8" },
     });
   }
-  const answer = fileResponse(page, facts, new Request("http://local/", { method }), { "Cache-Control": "no-cache" });
+  // The page is sent whatever validators the request carries: its status is 404, never 304.
+  const plain = new Request("http://local/", {
+    method,
+    headers: { "Accept-Encoding": request.headers.get("accept-encoding") ?? "" },
+  });
+  const answer = await send(page, facts, plain, { "Cache-Control": "no-cache" });
   return new Response(answer.body, { status: 404, headers: answer.headers });
 }
 
@@ -51,10 +74,11 @@ export function staticFiles(root: string, prefix = "") {
     if (method !== "GET" && method !== "HEAD") {
       return new Response(null, { status: 405, headers: { Allow: "GET, HEAD" } });
     }
-    const rawPath = new URL(c.req.url).pathname;
+    const url = new URL(c.req.url);
+    const rawPath = url.pathname;
     const requestPath = prefix && rawPath.startsWith(prefix) ? rawPath.slice(prefix.length) : rawPath;
     const found = await servable(root, requestPath);
-    if (!found) return notFound(root, method);
-    return fileResponse(found.file, found.facts, c.req.raw, { "Cache-Control": cacheControl(found.file) });
+    if (!found) return notFound(root, c.req.raw);
+    return send(found.file, found.facts, c.req.raw, { "Cache-Control": cacheControl(found.file, url) });
   };
 }

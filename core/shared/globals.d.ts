@@ -40,6 +40,7 @@ declare global {
     VORA_HOME_SCRIPT_V1?: boolean;
     /** The splash (or its stand-in on a page without one) is registered for this page load. */
     VORA_HOME_SPLASH_V1?: boolean;
+    VORA_CHECKOUT_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
@@ -166,6 +167,15 @@ declare global {
     getBezierPoint?: (t: number, p0: number, p1: number, p2: number) => number;
     animate?: (timestamp: number) => void;
     VORA_HOMEPAGE?: { load: () => Promise<void> };
+    // checkout page (checkout.js): what the identity check and the payment panels of the page may call
+    renderCheckout?: () => void;
+    updateSummary?: (cart: readonly unknown[]) => void;
+    getCustomerLocation?: (attempt?: number) => void;
+    loadDeliveryQuote?: (cart: readonly unknown[]) => Promise<unknown>;
+    voraHydrateCheckoutCartPrices?: (cart: unknown) => Promise<unknown>;
+    getCurrentUser?: () => StoredUser | null;
+    /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
+    voraEnsureCODIdentity?: () => Promise<boolean>;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };

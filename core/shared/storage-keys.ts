@@ -17,6 +17,8 @@ export const STORAGE_KEYS = {
   cart: "voraCart",
   /** The snapshot of the last order placed on this device; sign-out removes it. */
   lastOrder: "voraLastOrder",
+  /** The checkout's idempotency key and the lines it was made for, until the server accepts the order. */
+  checkoutOrderKey: "voraCheckoutOrderKey",
   /** The older cart key, read only when `cart` is absent. */
   legacyCart: "vora_cart",
   language: "voraLanguage",

@@ -1,0 +1,241 @@
+// Benchmark of the checkout: (1) the first render with the re-pricing of a 20-line cart in Chromium under
+// mobile emulation (4x CPU slowdown, the slow 4G profile of mobile page audits, as DevTools applies it), first
+// visit with an empty cache: the time until the page is usable (every row drawn with server prices, the total
+// shown, the confirm button enabled) and the requests it made; (2) the order server's throughput for order
+// creation, one client and eight at once, and for repeats of an idempotency key. The local backend runs
+// in-process on the loopback with the demo data. `npm run bench` builds the site first.
+
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { issueAccessToken } from "../backend/access-tokens.ts";
+import { type RunningBackend, startBackend } from "../backend/server.ts";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
+const RUNS = 3;
+const CART_LINES = 20;
+const CPU_SLOWDOWN = 4;
+/** Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), scaled as DevTools throttling applies it per request. */
+const RTT_MS = 150 * 3.75;
+const NETWORK = {
+  offline: false,
+  latency: RTT_MS,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+const VIEWPORT = { width: 360, height: 800 };
+const VISIT_TIMEOUT_MS = 120_000;
+const ORDERS = 200;
+const CONCURRENT_CLIENTS = 8;
+const LINES_PER_ORDER = 5;
+
+function findChromium(): string {
+  const configured = process.env.VORA_CHROMIUM?.trim();
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set VORA_CHROMIUM.");
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
+
+async function products(backend: RunningBackend, count: number) {
+  const rows = await backend.ctx.db.asOwner((tx) =>
+    tx.query<{ id: string; name: string; product_type: string }>(
+      `select id, name, product_type from public.products where active and review_status = 'approved'
+       order by name limit $1`,
+      [count],
+    ),
+  );
+  if (rows.rows.length < count) throw new Error(`VORA BENCH: the demo data has fewer than ${count} products`);
+  return rows.rows;
+}
+
+async function customer(backend: RunningBackend, label: string): Promise<{ id: string; token: string }> {
+  const result = await backend.ctx.db.asOwner((tx) =>
+    tx.query<{ id: string }>("insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id", [
+      `bench-${label}-${Date.now()}@example.com`,
+      JSON.stringify({ name: "Bench", phone: "0933123456" }),
+    ]),
+  );
+  const id = result.rows[0]?.id ?? "";
+  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+}
+
+// Runs in the page before its scripts: notes when the checkout first becomes usable.
+function usableProbe(lines: number): void {
+  const note = () => {
+    const rows = document.querySelectorAll("#checkoutItems .checkout-item").length;
+    const total = document.getElementById("checkoutTotal")?.textContent ?? "";
+    const button = document.getElementById("confirmOrderBtn") as HTMLButtonElement | null;
+    if (rows === lines && button && !button.disabled && !/^0 \$$|^£0$/.test(total.trim())) {
+      (window as unknown as { __usableAt?: number }).__usableAt ??= performance.now();
+    }
+  };
+  new MutationObserver(note).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+interface PageFigures {
+  usableMs: number;
+  requests: number;
+  lookups: number;
+}
+
+async function firstRender(backend: RunningBackend): Promise<PageFigures[]> {
+  const lines = (await products(backend, CART_LINES)).map((row) => ({
+    product_id: row.id,
+    store_id: null,
+    name: row.name,
+    price: 1,
+    quantity: 1,
+    type: row.product_type,
+  }));
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
+  const figures: PageFigures[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const buyer = await customer(backend, `page-${run}`);
+      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+      const stored = {
+        voraAccessToken: buyer.token,
+        voraRefreshToken: "bench-refresh",
+        voraUser: JSON.stringify({ id: buyer.id, name: "Bench", phone: "0933123456" }),
+        voraCart: JSON.stringify(lines),
+      };
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, stored);
+      await context.addInitScript(usableProbe, CART_LINES);
+      const page = await context.newPage();
+      const paths: string[] = [];
+      page.on("request", (request) => paths.push(new URL(request.url()).pathname));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", NETWORK);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.goto(`${backend.url}/checkout.html`, { waitUntil: "domcontentloaded", timeout: VISIT_TIMEOUT_MS });
+      await page.waitForFunction(
+        () => (window as unknown as { __usableAt?: number }).__usableAt !== undefined,
+        undefined,
+        {
+          timeout: VISIT_TIMEOUT_MS,
+        },
+      );
+      const usableMs = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+      await page.waitForLoadState("networkidle", { timeout: VISIT_TIMEOUT_MS });
+      figures.push({
+        usableMs,
+        requests: paths.length,
+        lookups: paths.filter(
+          (where) => where.startsWith("/rest/v1/vora_catalog_products") || where === "/rest/v1/products",
+        ).length,
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}
+
+interface Throughput {
+  label: string;
+  perSecond: number;
+  p50: number;
+  p95: number;
+}
+
+async function orderThroughput(backend: RunningBackend): Promise<Throughput[]> {
+  const items = (await products(backend, LINES_PER_ORDER)).map((row, index) => ({
+    product_id: row.id,
+    product_name: row.name,
+    quantity: index + 1,
+  }));
+  const body = JSON.stringify({
+    customer_name: "Bench",
+    customer_phone: "0933123456",
+    customer_address: "دمشق، المزة، شارع الجلاء",
+    notes: "",
+    payment_method: "cash",
+    customer_latitude: 33.52,
+    customer_longitude: 36.28,
+    items,
+  });
+  const post = async (token: string, key: string) => {
+    const started = performance.now();
+    const answer = await fetch(`${backend.url}/api/orders/secure`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}`, "Idempotency-Key": key },
+      body,
+    });
+    await answer.arrayBuffer();
+    if (answer.status !== 201 && answer.status !== 200) throw new Error(`VORA BENCH: order answered ${answer.status}`);
+    return performance.now() - started;
+  };
+  const run = async (label: string, clients: number, keyOf: (client: number, index: number) => string) => {
+    const buyers = await Promise.all(
+      Array.from({ length: clients }, (_, index) => customer(backend, `${label}-${index}`)),
+    );
+    const latencies: number[] = [];
+    const started = performance.now();
+    await Promise.all(
+      buyers.map(async (buyer, client) => {
+        for (let index = client; index < ORDERS; index += clients)
+          latencies.push(await post(buyer.token, keyOf(client, index)));
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    return { label, perSecond: ORDERS / seconds, p50: median(latencies), p95: percentile(latencies, 0.95) };
+  };
+  // Warm the path once (the first statement of each kind is planned then).
+  const warm = await customer(backend, "warm");
+  await post(warm.token, "warm");
+  return [
+    await run("new orders, 1 client", 1, (_client, index) => `one-${index}`),
+    await run(`new orders, ${CONCURRENT_CLIENTS} clients`, CONCURRENT_CLIENTS, (_client, index) => `many-${index}`),
+    await run(`repeats of one key, ${CONCURRENT_CLIENTS} clients`, CONCURRENT_CLIENTS, (client) => `repeat-${client}`),
+  ];
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(DIST, "checkout.html")))
+    throw new Error(`${DIST} is missing: run \`node scripts/build.mjs\`.`);
+  const backend = await startBackend({ distDir: DIST, dataDir: "memory", testing: false, hostname: "127.0.0.1" });
+  try {
+    const pages = await firstRender(backend);
+    const lookups = median(pages.map((figure) => figure.lookups));
+    console.log(`checkout, ${CART_LINES}-line cart, first visit, slow 4G and 4x CPU (median of ${RUNS})`);
+    console.log(`  usable after           ${median(pages.map((figure) => figure.usableMs)).toFixed(0)} ms`);
+    console.log(`  requests in all        ${median(pages.map((figure) => figure.requests))}`);
+    console.log(`  re-pricing look-ups    ${lookups} (line by line it would be ${2 * CART_LINES} in a row, at least`);
+    console.log(
+      `                         ${((2 * CART_LINES * RTT_MS) / 1000).toFixed(1)} s of round trips on this profile)`,
+    );
+    console.log(`\norder server, ${ORDERS} orders of ${LINES_PER_ORDER} lines each, on the loopback`);
+    for (const figure of await orderThroughput(backend)) {
+      console.log(
+        `  ${figure.label.padEnd(34)} ${figure.perSecond.toFixed(0).padStart(5)} orders/s   p50 ${figure.p50.toFixed(1)} ms   p95 ${figure.p95.toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await backend.close();
+  }
+}
+
+await main();

@@ -1,0 +1,271 @@
+// Benchmark of the shop's pages on a mid-range phone (the profile of bench/lib/mobile-profile.ts): home, books,
+// novels, sign-in and registration, each beside a static copy of the same page as it stands rendered, with its
+// scripts taken out, served by the same backend. For a first visit (empty cache) it reports first and largest
+// contentful paint, total blocking time, cumulative layout shift, the bytes the network carried, the bytes of
+// the document and style sheets before the first paint, and the score these give on the audit curves (see
+// bench/lib/score.ts). `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder).
+
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type RunningBackend, startBackend } from "../backend/server.ts";
+import { precompressFolder } from "../scripts/precompress.mjs";
+import { findChromium, MOBILE_CONTEXT, median, printTable, profileLine, throttledPage } from "./lib/mobile-profile.ts";
+import { performanceScore } from "./lib/score.ts";
+import { DIST, LONG_TASK_MS, ROOT, requireBuiltSite, signedInEntries, VISIT_TIMEOUT_MS } from "./lib/site.ts";
+import { arrivedBy } from "./lib/transfers.ts";
+
+const COPIES_DIR = path.join(ROOT, ".build", "bench", "static-copies");
+const COPY_PREFIX = "/static-copy";
+const RUNS = Number(process.env.VORA_BENCH_RUNS) || 3;
+/** A visit ends once the network has been quiet this long after the load event (the splash's end on home). */
+const QUIET_MS = 2000;
+const AFTER_SPLASH_MS = 1000;
+/** Layout shifts group into windows of at most 5 s with gaps under 1 s; the worst window counts. */
+const SHIFT_GAP_MS = 1000;
+const SHIFT_WINDOW_MS = 5000;
+
+interface PageCase {
+  name: string;
+  path: string;
+  /** The home page sends a signed-out visitor to sign-in after its splash. */
+  signedIn: boolean;
+  hasSplash: boolean;
+}
+
+const PAGES: readonly PageCase[] = [
+  { name: "home", path: "/index.html", signedIn: true, hasSplash: true },
+  { name: "books", path: "/books.html", signedIn: false, hasSplash: false },
+  { name: "novels", path: "/novels.html", signedIn: false, hasSplash: false },
+  { name: "login", path: "/login.html", signedIn: false, hasSplash: false },
+  { name: "register", path: "/register.html", signedIn: false, hasSplash: false },
+];
+
+interface Probe {
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  longTasks: Array<{ start: number; duration: number }>;
+  shifts: Array<{ start: number; value: number }>;
+}
+
+// Runs in the page before any of its scripts.
+function probe(): void {
+  const marks: Probe = { fcp: 0, lcp: 0, lcpElement: "", longTasks: [], shifts: [] };
+  (window as unknown as { __bench: Probe }).__bench = marks;
+  const watch = (type: string, take: (entry: PerformanceEntry) => void) =>
+    new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
+  watch("paint", (entry) => {
+    if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+  });
+  watch("largest-contentful-paint", (entry) => {
+    marks.lcp = entry.startTime;
+    const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+    marks.lcpElement = element
+      ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${element.className ? `.${String(element.className).split(" ")[0]}` : ""}`
+      : "(gone)";
+  });
+  watch("longtask", (entry) => marks.longTasks.push({ start: entry.startTime, duration: entry.duration }));
+  watch("layout-shift", (entry) => {
+    const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean };
+    if (!shift.hadRecentInput) marks.shifts.push({ start: shift.startTime, value: shift.value });
+  });
+}
+
+interface Figures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+  /** The document and style sheets that had arrived by the first paint. */
+  headBytes: number;
+  lcpElement: string;
+}
+
+function worstShiftWindow(shifts: Probe["shifts"]): number {
+  let worst = 0;
+  let current = 0;
+  let windowStart = Number.NEGATIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const shift of [...shifts].sort((a, b) => a.start - b.start)) {
+    if (shift.start - last > SHIFT_GAP_MS || shift.start - windowStart > SHIFT_WINDOW_MS) {
+      current = 0;
+      windowStart = shift.start;
+    }
+    current += shift.value;
+    last = shift.start;
+    worst = Math.max(worst, current);
+  }
+  return worst;
+}
+
+async function newContext(browser: Browser, stored: Record<string, string> | null): Promise<BrowserContext> {
+  const context = await browser.newContext(MOBILE_CONTEXT);
+  if (stored) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+  }
+  await context.addInitScript(probe);
+  return context;
+}
+
+/** Waits until no request has been in flight for `QUIET_MS`. */
+async function networkQuiet(page: Page): Promise<void> {
+  let inFlight = 0;
+  let quietSince = Date.now();
+  const started = () => {
+    inFlight += 1;
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    if (inFlight === 0) quietSince = Date.now();
+  };
+  page.on("request", started);
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  const deadline = Date.now() + VISIT_TIMEOUT_MS;
+  while (Date.now() < deadline && (inFlight > 0 || Date.now() - quietSince < QUIET_MS)) {
+    await page.waitForTimeout(100);
+  }
+}
+
+async function settle(page: Page, pageCase: PageCase, isCopy: boolean): Promise<void> {
+  await page.waitForLoadState("load", { timeout: VISIT_TIMEOUT_MS });
+  if (pageCase.hasSplash && !isCopy) {
+    await page.waitForFunction(() => !document.getElementById("intro"), undefined, { timeout: VISIT_TIMEOUT_MS });
+    await page.waitForTimeout(AFTER_SPLASH_MS);
+  }
+  await networkQuiet(page);
+}
+
+async function visit(context: BrowserContext, url: string, pageCase: PageCase, isCopy: boolean): Promise<Figures> {
+  const { page, transfers } = await throttledPage(context);
+  await page.goto(url, { waitUntil: "commit", timeout: VISIT_TIMEOUT_MS });
+  await settle(page, pageCase, isCopy);
+  const { marks, timeOrigin, now } = await page.evaluate(() => ({
+    marks: (window as unknown as { __bench: Probe }).__bench,
+    timeOrigin: performance.timeOrigin,
+    now: performance.now(),
+  }));
+  await page.close();
+  const blocking = marks.longTasks
+    .filter((task) => task.start >= marks.fcp && task.start < now)
+    .reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0);
+  const paintAt = timeOrigin + marks.fcp;
+  const head = [...transfers.values()].filter((t) => t.type === "Document" || t.type === "Stylesheet");
+  return {
+    fcp: marks.fcp,
+    lcp: marks.lcp,
+    tbt: blocking,
+    cls: worstShiftWindow(marks.shifts),
+    bytes: [...transfers.values()].reduce((sum, t) => sum + t.total, 0),
+    headBytes: head.reduce((sum, t) => sum + arrivedBy(t, paintAt), 0),
+    lcpElement: marks.lcpElement,
+  };
+}
+
+/** The page as it stands once its scripts have run, without them: what a static copy of it would serve. */
+async function staticCopy(
+  browser: Browser,
+  backend: RunningBackend,
+  pageCase: PageCase,
+  stored: Record<string, string> | null,
+) {
+  const context = await newContext(browser, pageCase.signedIn ? stored : null);
+  const page = await context.newPage();
+  await page.goto(`${backend.url}${pageCase.path}`, { waitUntil: "load", timeout: VISIT_TIMEOUT_MS });
+  await settle(page, pageCase, false);
+  const html = await page.evaluate(() => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const node of root.querySelectorAll("script, link[rel='modulepreload'], link[rel='preload'][as='script']"))
+      node.remove();
+    return `<!doctype html>\n${root.outerHTML}`;
+  });
+  await context.close();
+  writeFileSync(path.join(COPIES_DIR, path.basename(pageCase.path)), html);
+}
+
+function summary(list: Figures[]): Figures & { score: number } {
+  const pick = (take: (f: Figures) => number) => median(list.map(take));
+  const figures = {
+    fcp: pick((f) => f.fcp),
+    lcp: pick((f) => f.lcp),
+    tbt: pick((f) => f.tbt),
+    cls: pick((f) => f.cls),
+    bytes: pick((f) => f.bytes),
+    headBytes: pick((f) => f.headBytes),
+    lcpElement: [...new Set(list.map((f) => f.lcpElement))].join(" / "),
+  };
+  return { ...figures, score: performanceScore(figures) };
+}
+
+async function main(): Promise<void> {
+  requireBuiltSite();
+  rmSync(COPIES_DIR, { recursive: true, force: true });
+  mkdirSync(COPIES_DIR, { recursive: true });
+  const backend = await startBackend({
+    distDir: DIST,
+    dataDir: "memory",
+    testing: false,
+    hostname: "127.0.0.1",
+    extraStatic: [{ prefix: COPY_PREFIX, dir: COPIES_DIR }],
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
+  const results: Array<{ name: string; live: Figures[]; copy: Figures[] }> = [];
+  try {
+    const stored = await signedInEntries(backend);
+    for (const pageCase of PAGES) await staticCopy(browser, backend, pageCase, stored);
+    await precompressFolder(COPIES_DIR);
+    for (const pageCase of PAGES) {
+      const entry = { name: pageCase.name, live: [] as Figures[], copy: [] as Figures[] };
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const isCopy of [false, true]) {
+          const context = await newContext(browser, pageCase.signedIn ? stored : null);
+          const url = `${backend.url}${isCopy ? COPY_PREFIX : ""}${pageCase.path}`;
+          (isCopy ? entry.copy : entry.live).push(await visit(context, url, pageCase, isCopy));
+          await context.close();
+        }
+      }
+      results.push(entry);
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
+  const rows = [["page", "score", "FCP", "LCP", "TBT", "CLS", "bytes", "HTML+CSS by FCP", "LCP / copy"]];
+  const elements: string[] = [];
+  for (const { name, live, copy } of results) {
+    const page = summary(live);
+    const still = summary(copy);
+    for (const [label, f] of [
+      [name, page],
+      [`  static copy`, still],
+    ] as const) {
+      rows.push([
+        label,
+        String(f.score),
+        ms(f.fcp),
+        ms(f.lcp),
+        ms(f.tbt),
+        f.cls.toFixed(3),
+        kib(f.bytes),
+        kib(f.headBytes),
+        f === page ? `${(page.lcp / Math.max(1, still.lcp)).toFixed(2)}x` : "",
+      ]);
+    }
+    elements.push(`${name}: ${page.lcpElement}; copy: ${still.lcpElement}`);
+  }
+  console.log(`pages on a first visit, median of ${RUNS} runs, ${profileLine()}`);
+  printTable(rows);
+  console.log("largest contentful element:");
+  for (const line of elements) console.log(`  ${line}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,8 @@
+// The checkout page's script: loaded at the end of the body, after the session client, so the page's
+// elements are there and the capture of the delivery position starts while the script loads.
+import { startCheckoutPage } from "./page/checkout-page.ts";
+
+if (window.VORA_CHECKOUT_V1 !== true) {
+  window.VORA_CHECKOUT_V1 = true;
+  startCheckoutPage();
+}

@@ -1,0 +1,249 @@
+/**
+ * The checkout page: renders the re-priced cart with its summary and delivery fee, captures the delivery
+ * position, and submits the order. Renders overlap (start, language refresh, cart changes here and in other
+ * tabs); only the one begun last may draw, since it re-priced the freshest cart.
+ */
+import { installPageHeader } from "../../account/header/page-header.ts";
+import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { listen } from "../../core/shared/events.ts";
+import { isRecord, parseJSON } from "../../core/shared/json.ts";
+import { keyedList } from "../../core/shared/keyed-list.ts";
+import { latestGuard } from "../../core/shared/latest.ts";
+import { PAGE_FILES } from "../../core/shared/pages.ts";
+import { SETTINGS } from "../../core/shared/settings.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
+import type { StoredUser } from "../../core/shared/types.ts";
+import { getCart, onCartChangedElsewhere, saveCart } from "../cart/cart-store.ts";
+import { formatCheckoutPrice, getCartLanguage } from "../cart/price-text.ts";
+import { calculateCart } from "../cart/totals.ts";
+import { createQuoteLoader, QUOTE_FAILED } from "./delivery-quote.ts";
+import { browserLocationEnvironment, coordinateOf, createLocationCapture } from "./location.ts";
+import type { CheckoutField, CheckoutFields } from "./order-request.ts";
+import { storedCartText, voraHydrateCheckoutCartPrices } from "./repricing.ts";
+import { checkoutRow, SHIPPING_TEXTS } from "./rows.ts";
+import { createSubmission, LAST_ORDER_KEY, type ServerRequest } from "./submission.ts";
+
+const CART_READ_TAG = "VORA Cart Error:";
+const TITLES = { ar: "إتمام الطلب | VORA STORE", en: "Checkout | VORA STORE" } as const;
+const FIELD_IDS: Record<CheckoutField, string> = {
+  name: "customerName",
+  phone: "customerPhone",
+  address: "customerAddress",
+};
+
+type Line = Record<string, unknown>;
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null {
+  return doc.getElementById(id) as T | null;
+}
+
+function fieldValue(doc: Document, id: string): string {
+  return (byId<HTMLInputElement>(doc, id)?.value ?? "").trim();
+}
+
+/** `getVORAUser` when it gives a record with an id, else the stored record read directly, else null. */
+export function getCurrentUser(): StoredUser | null {
+  try {
+    const fromClient = window.getVORAUser?.();
+    if (fromClient?.id) return fromClient;
+    const stored = parseJSON(window.localStorage.getItem(STORAGE_KEYS.user) ?? "");
+    return isRecord(stored) && stored.id ? (stored as StoredUser) : null;
+  } catch (error) {
+    console.warn("VORA CURRENT USER ERROR:", error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/** The delivery quote answer, anonymously and without any header, from the own server. */
+async function requestQuote(path: string, signal: AbortSignal): Promise<unknown> {
+  const response = await fetch(`${SETTINGS.SERVER_BASE_URL}${path}`, { signal });
+  const answer: unknown = await response.json();
+  if (!response.ok) throw new Error(isRecord(answer) && typeof answer.error === "string" ? answer.error : QUOTE_FAILED);
+  return answer;
+}
+
+export interface CheckoutPage {
+  renderCheckout(): Promise<void>;
+  updateSummary(cart: readonly unknown[]): void;
+}
+
+export function startCheckoutPage(doc: Document = document): CheckoutPage {
+  const language = getCartLanguage;
+  const readCart = () => getCart({ logTag: CART_READ_TAG });
+  const confirm = () => byId<HTMLButtonElement>(doc, "confirmOrderBtn");
+  const renders = latestGuard();
+
+  const submission = createSubmission({
+    button: confirm,
+    readCart,
+    reprice: (cart) => reprice(cart),
+    readFields: (): CheckoutFields => ({
+      name: fieldValue(doc, "customerName"),
+      phone: fieldValue(doc, "customerPhone"),
+      address: fieldValue(doc, "customerAddress"),
+      notes: fieldValue(doc, "orderNotes"),
+      payment: doc.querySelector<HTMLInputElement>('input[name="paymentMethod"]:checked')?.value ?? "cash",
+      latitude: coordinateOf(doc, "customerLatitude"),
+      longitude: coordinateOf(doc, "customerLongitude"),
+    }),
+    focus: (field) => byId(doc, FIELD_IDS[field])?.focus(),
+    currentUser: getCurrentUser,
+    identityCheck: () => window.voraEnsureCODIdentity ?? null,
+    session: () => {
+      const request = window.voraServerRequest;
+      const accessToken = window.voraGetAccessToken;
+      if (typeof request !== "function" || typeof accessToken !== "function") return null;
+      return { request: request as ServerRequest, accessToken };
+    },
+    language,
+    alert: (text) => window.alert(text),
+    render: () => void page.renderCheckout(),
+    saveLastOrder: (snapshot) => window.localStorage.setItem(LAST_ORDER_KEY, JSON.stringify(snapshot)),
+    emptyCart: () => saveCart([]),
+    openOrders: () => {
+      window.location.href = PAGE_FILES.orders;
+    },
+  });
+
+  // A late re-pricing must never bring back the cart of an order the server has accepted.
+  const reprice = (cart: unknown[]) =>
+    voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" });
+
+  // Renders that start while the same stored cart is being re-priced (the first render and the language
+  // refresh at start-up) wait for that re-pricing instead of asking the backend the same again.
+  let pricing: { text: string | null; result: Promise<unknown> } | null = null;
+  const repriceForRender = (): Promise<unknown> => {
+    const text = storedCartText();
+    if (pricing && pricing.text === text) return pricing.result;
+    const result = reprice(readCart());
+    const current = { text, result };
+    pricing = current;
+    void result.finally(() => {
+      if (pricing === current) pricing = null;
+    });
+    return result;
+  };
+
+  const items = byId(doc, "checkoutItems");
+  const rows = items
+    ? keyedList<{ line: Line; index: number }>({
+        container: items,
+        // Two lines may name one product; the place in the cart tells them apart.
+        key: ({ line, index }) => `${index}:${String(line.product_id ?? "")}`,
+        row: ({ line }) => checkoutRow(line, language()),
+      })
+    : null;
+
+  const quotes = createQuoteLoader(doc, requestQuote, (cart) => page.updateSummary(cart));
+
+  const page: CheckoutPage = {
+    updateSummary(cart) {
+      const totals = calculateCart(cart);
+      const lang = language();
+      const quote = quotes.quote;
+      const fee = quote && Number.isFinite(quote.driver_fee) ? quote.driver_fee : 0;
+      const shipping = quotes.loading
+        ? SHIPPING_TEXTS.loading[lang]
+        : quote
+          ? formatCheckoutPrice(fee, lang)
+          : SHIPPING_TEXTS.noLocation[lang];
+      const set = (id: string, text: string) => {
+        const element = byId(doc, id);
+        if (element) element.textContent = text;
+      };
+      set("checkoutSubtotal", formatCheckoutPrice(totals.subtotal, lang));
+      set("checkoutShipping", shipping);
+      set("checkoutTotal", formatCheckoutPrice(totals.subtotal + fee, lang));
+      const button = confirm();
+      const busy = submission.phase === "sending" || submission.phase === "accepted";
+      if (button && !busy) button.disabled = totals.quantity === 0;
+    },
+
+    async renderCheckout() {
+      await renders.run(
+        () => repriceForRender(),
+        (repriced) => {
+          const lines = Array.isArray(repriced) ? (repriced.filter(isRecord) as Line[]) : [];
+          const layout = byId(doc, "checkoutLayout");
+          const empty = byId(doc, "checkoutEmpty");
+          if (lines.length === 0) {
+            rows?.render([]);
+            if (layout) layout.hidden = true;
+            if (empty) empty.hidden = false;
+            const button = confirm();
+            if (button) button.disabled = true;
+            const zero = formatCheckoutPrice(0, language());
+            for (const id of ["checkoutSubtotal", "checkoutTotal"]) {
+              const element = byId(doc, id);
+              if (element) element.textContent = zero;
+            }
+            return;
+          }
+          if (layout) layout.hidden = false;
+          if (empty) empty.hidden = true;
+          rows?.render(lines.map((line, index) => ({ line, index })));
+          page.updateSummary(lines);
+          void quotes.loadDeliveryQuote(lines);
+        },
+      );
+    },
+  };
+
+  // Start-up, in the page's order: guard, location, handlers, header, user fields, first render.
+  void window.protectVORAPage?.();
+
+  const location = createLocationCapture(
+    doc,
+    browserLocationEnvironment(() => void quotes.loadDeliveryQuote(readCart())),
+  );
+  byId(doc, "voraGetCustomerLocation")?.addEventListener("click", () => location.getCustomerLocation(0));
+  location.getCustomerLocation(0);
+
+  byId(doc, "backCartBtn")?.addEventListener("click", () => {
+    window.location.href = PAGE_FILES.cart;
+  });
+  byId(doc, "emptyBrowseBtn")?.addEventListener("click", () => {
+    window.location.href = PAGE_FILES.books;
+  });
+  byId(doc, "checkoutForm")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void submission.submit();
+  });
+  bindPlainNavItems(doc);
+  onCartChangedElsewhere(() => void page.renderCheckout());
+  listen(window, "voraCartUpdated", () => void page.renderCheckout());
+
+  installPageHeader("checkout", doc);
+  fillUserInformation(doc);
+  void page.renderCheckout();
+
+  listen(doc, "vora:languagechange", () => {
+    doc.title = TITLES[language()];
+    void page.renderCheckout();
+    page.updateSummary(readCart());
+  });
+
+  Object.assign(window, {
+    renderCheckout: () => void page.renderCheckout(),
+    updateSummary: (cart: readonly unknown[]) => page.updateSummary(cart),
+    getCustomerLocation: (attempt?: number) => location.getCustomerLocation(attempt),
+    loadDeliveryQuote: (cart: readonly unknown[]) => quotes.loadDeliveryQuote(cart),
+    voraHydrateCheckoutCartPrices: (cart: unknown) =>
+      voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" }),
+    getCurrentUser,
+  } satisfies Partial<Window>);
+  return page;
+}
+
+/** Puts the signed-in user's name and phone into the empty fields. */
+function fillUserInformation(doc: Document): void {
+  const user = getCurrentUser();
+  if (!user) return;
+  for (const [id, value] of [
+    ["customerName", user.name],
+    ["customerPhone", user.phone],
+  ] as const) {
+    const field = byId<HTMLInputElement>(doc, id);
+    if (field && !field.value && typeof value === "string" && value) field.value = value;
+  }
+}

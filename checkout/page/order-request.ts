@@ -1,0 +1,87 @@
+/**
+ * What the checkout sends to the order server: who receives the order, where, how they pay, and which
+ * products in which quantities. No price, total or fee: the server prices the order itself.
+ */
+import { isRecord } from "../../core/shared/json.ts";
+import type { PaymentMethod } from "../../core/shared/order-status.ts";
+import { checkoutQuantity } from "./quantity.ts";
+
+export interface SecureOrderLine {
+  product_id: string | null;
+  product_name: string | null;
+  quantity: number;
+}
+
+export interface SecureOrderRequest {
+  customer_name: string;
+  customer_phone: string;
+  customer_address: string;
+  notes: string;
+  payment_method: PaymentMethod;
+  customer_latitude: number | null;
+  customer_longitude: number | null;
+  items: SecureOrderLine[];
+}
+
+export interface CheckoutFields {
+  name: string;
+  phone: string;
+  address: string;
+  notes: string;
+  /** The selected radio's value ("cash", "bank" or "sham"); "cash" when none is selected. */
+  payment: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export const FIELD_LIMITS = { phoneMin: 6, addressMin: 5 } as const;
+
+export const FIELD_ALERTS = {
+  name: "يرجى كتابة الاسم الكامل.",
+  phone: "يرجى كتابة رقم هاتف صحيح.",
+  address: "يرجى كتابة عنوان التوصيل.",
+} as const;
+
+export type CheckoutField = keyof typeof FIELD_ALERTS;
+
+/** The first field the customer must correct, in the order the form asks them, or null. */
+export function invalidField(fields: Pick<CheckoutFields, "name" | "phone" | "address">): CheckoutField | null {
+  if (!fields.name) return "name";
+  if (fields.phone.length < FIELD_LIMITS.phoneMin) return "phone";
+  if (fields.address.length < FIELD_LIMITS.addressMin) return "address";
+  return null;
+}
+
+/** The radio "sham" is the payment method "sham_cash"; anything unknown is cash, the page's default. */
+export function paymentMethodOf(radio: string): PaymentMethod {
+  if (radio === "sham") return "sham_cash";
+  if (radio === "bank") return "bank";
+  return "cash";
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text === "" ? null : text;
+}
+
+export function orderLines(lines: readonly unknown[]): SecureOrderLine[] {
+  return lines.filter(isRecord).map((line) => ({
+    product_id: textOrNull(line.product_id),
+    product_name: textOrNull(line.name),
+    quantity: checkoutQuantity(line),
+  }));
+}
+
+export function buildOrderRequest(fields: CheckoutFields, lines: readonly unknown[]): SecureOrderRequest {
+  return {
+    customer_name: fields.name,
+    customer_phone: fields.phone,
+    customer_address: fields.address,
+    notes: fields.notes,
+    payment_method: paymentMethodOf(fields.payment),
+    customer_latitude: fields.latitude,
+    customer_longitude: fields.longitude,
+    items: orderLines(lines),
+  };
+}

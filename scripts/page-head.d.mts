@@ -1,0 +1,11 @@
+export const CONTENT_POLICY_FILE: string;
+export const INLINE_SCRIPT_MAX_BYTES: number;
+export function scriptHash(code: string): string;
+export function shapeHead(
+  html: string,
+  read: (file: string) => Promise<string | null>,
+): Promise<{ html: string; hashes: string[] }>;
+export function shapePages(
+  dir: string,
+  pages: readonly string[],
+): Promise<{ results: Array<{ page: string; html: string; changed: boolean }>; hashes: string[] }>;

@@ -1,0 +1,131 @@
+// Shapes each built page so the first screen paints after the document alone: the page's own style sheets go
+// inline, tiny scripts go inline (the head's theme and direction, which must run before the first paint, among
+// them), and every other head script moves to the end of the body, in the same order, so it no longer holds the
+// paint. The scripts' order of running stays as the page wrote it.
+
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+
+/** Beside the built site (a hidden file, never served): what the server's content policy must allow inline. */
+export const CONTENT_POLICY_FILE = ".content-policy.json";
+/** A head script up to this size is cheaper inline than a request; a larger one moves to the end of the body. */
+export const INLINE_SCRIPT_MAX_BYTES = 1024;
+
+const HEAD = /<head\b[^>]*>([\s\S]*?)<\/head>/i;
+const LOCAL = /^\/?(?![a-z][a-z0-9+.-]*:|\/)[^"?#]+/i;
+const STYLESHEET = /<link\b(?=[^>]*\brel="stylesheet")(?=[^>]*\bhref="([^"]+)")[^>]*>/gi;
+const SCRIPT = /<script\b([^>]*)\bsrc="([^"]+)"([^>]*)><\/script>/gi;
+const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S+\s*$/;
+
+function localPath(url) {
+  const match = LOCAL.exec(url);
+  return match && match[0] === url.replace(/[?#].*$/, "") ? match[0].replace(/^\//, "") : null;
+}
+
+/** The CSP source that allows one inline script. */
+export function scriptHash(code) {
+  return `'sha256-${createHash("sha256").update(code, "utf8").digest("base64")}'`;
+}
+
+/** Text that can stand inside a <style> or <script> element without closing it early. */
+function safeInline(code, tag) {
+  if (new RegExp(`</${tag}`, "i").test(code))
+    throw new Error(`page-head: a file holds "</${tag}" and cannot go inline`);
+  return code;
+}
+
+/** Local classic scripts that run as the parser meets them (not async, deferred or modules), with their code. */
+async function blockingScripts(markup, read) {
+  const found = [];
+  for (const match of markup.matchAll(SCRIPT)) {
+    const file = localPath(match[2]);
+    if (!file || /\b(async|defer|type=)/i.test(`${match[1]} ${match[3]}`)) continue;
+    const code = await read(file);
+    if (code !== null) found.push({ tag: match[0], code: code.replace(SOURCE_MAP_COMMENT, "").trim() });
+  }
+  return found;
+}
+
+const isSmall = (code) => Buffer.byteLength(code) <= INLINE_SCRIPT_MAX_BYTES;
+
+/**
+ * Rewrites one page's markup. `read(localPath)` gives the built file's text, or null when there is none.
+ * Returns the new markup and the hashes of the scripts it put inline.
+ */
+export async function shapeHead(html, read) {
+  const head = HEAD.exec(html);
+  if (!head) return { html, hashes: [] };
+  const hashes = [];
+  const inline = (code) => {
+    hashes.push(scriptHash(code));
+    return `<script>${safeInline(code, "script")}</script>`;
+  };
+  let inner = head[1];
+  for (const match of [...inner.matchAll(STYLESHEET)]) {
+    const file = localPath(match[1]);
+    const css = file && !/\bmedia="/i.test(match[0]) ? await read(file) : null;
+    if (css !== null) inner = inner.replace(match[0], () => `<style>${safeInline(css.trim(), "style")}</style>`);
+  }
+  const moved = [];
+  for (const { tag, code } of await blockingScripts(inner, read)) {
+    if (isSmall(code)) {
+      inner = inner.replace(tag, () => inline(code));
+    } else {
+      inner = inner.replace(new RegExp(`\\n?[ \\t]*${escapeRegExp(tag)}`), "");
+      moved.push(tag);
+    }
+  }
+  let out = html.replace(head[1], () => inner);
+  if (moved.length > 0) out = moveBeforeTrailingScripts(out, moved);
+  // In the body, a small script inline costs no request; a larger one stays where it is.
+  const bodyAt = out.search(/<body\b/i);
+  if (bodyAt >= 0) {
+    let body = out.slice(bodyAt);
+    for (const { tag, code } of await blockingScripts(body, read)) {
+      if (isSmall(code)) body = body.replace(tag, () => inline(code));
+    }
+    out = out.slice(0, bodyAt) + body;
+  }
+  return { html: out, hashes };
+}
+
+function escapeRegExp(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * Puts `tags` just before the run of scripts that ends the body (or before `</body>` when it ends with none), so
+ * they still run before those scripts and after the markup a person sees.
+ */
+function moveBeforeTrailingScripts(html, tags) {
+  const close = html.search(/<\/body>/i);
+  const open = html.search(/<body\b/i);
+  if (close < 0 || open < 0) return html;
+  const body = html.slice(open, close);
+  // One script element never runs past its own end tag, so the run found is the body's last.
+  const trailing = /(?:\s*<script\b[^>]*>(?:(?!<\/script>)[\s\S])*<\/script>)*\s*$/.exec(body);
+  const at = open + (trailing ? trailing.index : body.length);
+  const indent = "\n    ";
+  return `${html.slice(0, at)}${indent}${tags.join(indent)}${html.slice(at)}`;
+}
+
+/** Shapes every page under `dir`; returns the hashes of all inline scripts, for the content policy. */
+export async function shapePages(dir, pages) {
+  const all = new Set();
+  const read = async (file) => {
+    try {
+      return await readFile(path.join(dir, file), "utf8");
+    } catch {
+      return null;
+    }
+  };
+  const results = [];
+  for (const page of pages) {
+    const html = await readFile(page, "utf8");
+    const shaped = await shapeHead(html, read);
+    for (const hash of shaped.hashes) all.add(hash);
+    results.push({ page, html: shaped.html, changed: shaped.html !== html });
+  }
+  return { results, hashes: [...all].sort() };
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { scriptHash, shapeHead } from "./page-head.mjs";
+
+const FILES: Record<string, string> = {
+  "theme.js": '(()=>{document.documentElement.dataset.theme="dark"})();\n//# sourceMappingURL=theme.js.map',
+  "big.js": `var big="${"x".repeat(2000)}";`,
+  "late.js": `var late="${"y".repeat(2000)}";`,
+  "scroll.js": "scrollTo(0,0);",
+  "page.js": `var page="${"z".repeat(2000)}";`,
+  "base.css": "body{margin:0}",
+  "theme.css": "html[data-theme=light] body{background:#fff}",
+};
+const read = async (file: string) => FILES[file] ?? null;
+
+const PAGE = `<!doctype html>
+<html lang="ar" dir="rtl">
+  <head>
+    <script src="/theme.js"></script>
+    <script src="/big.js"></script>
+    <script src="https://cdn.example/lib.js"></script>
+    <script src="/late.js" defer></script>
+    <link rel="stylesheet" href="/base.css" />
+    <link rel="stylesheet" href="/print.css" media="print" />
+    <link rel="stylesheet" href="/theme.css?v=1" />
+  </head>
+  <body>
+    <script src="/scroll.js"></script>
+    <main>text</main>
+    <script src="/page.js"></script>
+  </body>
+</html>`;
+
+describe("page heads shaped for the first paint", () => {
+  it("inlines style sheets and small scripts, and moves large head scripts before the body's last scripts", async () => {
+    const { html, hashes } = await shapeHead(PAGE, read);
+    const head = html.slice(0, html.indexOf("</head>"));
+    expect(head).toContain("<style>body{margin:0}</style>");
+    expect(head).toContain("<style>html[data-theme=light] body{background:#fff}</style>");
+    expect(head.indexOf("margin:0")).toBeLessThan(head.indexOf("data-theme=light"));
+    expect(head).toContain('<script>(()=>{document.documentElement.dataset.theme="dark"})();</script>');
+    // Other sites' scripts, scripts that already wait, and sheets for other media stay as written.
+    expect(head).toContain('<script src="https://cdn.example/lib.js"></script>');
+    expect(head).toContain('<script src="/late.js" defer></script>');
+    expect(head).toContain('href="/print.css" media="print"');
+    expect(head).not.toContain("big.js");
+    const body = html.slice(html.indexOf("<body>"));
+    expect(body.indexOf("<script>scrollTo(0,0);</script>")).toBeLessThan(body.indexOf("<main>"));
+    expect(body.indexOf("<main>")).toBeLessThan(body.indexOf('<script src="/big.js">'));
+    expect(body.indexOf('<script src="/big.js">')).toBeLessThan(body.indexOf('<script src="/page.js">'));
+    expect(hashes).toEqual([
+      scriptHash('(()=>{document.documentElement.dataset.theme="dark"})();'),
+      scriptHash("scrollTo(0,0);"),
+    ]);
+  });
+
+  it("gives a moved script a place before the end of a body that ends without scripts", async () => {
+    const page = '<html><head><script src="/big.js"></script></head><body><p>a</p>\n</body></html>';
+    const { html } = await shapeHead(page, read);
+    expect(html).toMatch(/<head><\/head><body><p>a<\/p>\s*<script src="\/big.js"><\/script>\s*<\/body>/);
+  });
+
+  it("refuses code that would close its inline element early", async () => {
+    const page = '<html><head><script src="/evil.js"></script></head><body></body></html>';
+    await expect(shapeHead(page, async () => 'document.write("</script>")')).rejects.toThrow(/cannot go inline/);
+  });
+});

@@ -1,0 +1,2 @@
+export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string>;
+export function precompressFolder(dir: string): Promise<number>;
