@@ -1,52 +1,24 @@
 // Benchmark of the checkout: (1) the first render with the re-pricing of a 20-line cart in Chromium under
-// mobile emulation (4x CPU slowdown, the slow 4G profile of mobile page audits, as DevTools applies it), first
+// the mobile audit profile of bench/lib (4x CPU slowdown, slow 4G as DevTools applies it), first
 // visit with an empty cache: the time until the page is usable (every row drawn with server prices, the total
 // shown, the confirm button enabled) and the requests it made; (2) the order server's throughput for order
 // creation, one client and eight at once, and for repeats of an idempotency key. The local backend runs
 // in-process on the loopback with the demo data. `npm run bench` builds the site first.
 
-import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { issueAccessToken } from "../backend/access-tokens.ts";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
+import { findChromium, MOBILE_CONTEXT, median, NETWORK, profileLine, throttledPage } from "./lib/mobile-profile.ts";
+import { DIST, VISIT_TIMEOUT_MS } from "./lib/site.ts";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 const RUNS = 3;
 const CART_LINES = 20;
-const CPU_SLOWDOWN = 4;
-/** Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), scaled as DevTools throttling applies it per request. */
-const RTT_MS = 150 * 3.75;
-const NETWORK = {
-  offline: false,
-  latency: RTT_MS,
-  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-  uploadThroughput: (750 * 1024 * 0.9) / 8,
-};
-const VIEWPORT = { width: 360, height: 800 };
-const VISIT_TIMEOUT_MS = 120_000;
 const ORDERS = 200;
 const CONCURRENT_CLIENTS = 8;
 const LINES_PER_ORDER = 5;
 
-function findChromium(): string {
-  const configured = process.env.VORA_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // next
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set VORA_CHROMIUM.");
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const percentile = (values: number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
 
@@ -111,7 +83,7 @@ async function firstRender(backend: RunningBackend): Promise<PageFigures[]> {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const buyer = await customer(backend, `page-${run}`);
-      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+      const context = await browser.newContext(MOBILE_CONTEXT);
       const stored = {
         voraAccessToken: buyer.token,
         voraRefreshToken: "bench-refresh",
@@ -122,13 +94,9 @@ async function firstRender(backend: RunningBackend): Promise<PageFigures[]> {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, stored);
       await context.addInitScript(usableProbe, CART_LINES);
-      const page = await context.newPage();
+      const { page } = await throttledPage(context);
       const paths: string[] = [];
       page.on("request", (request) => paths.push(new URL(request.url()).pathname));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", NETWORK);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await page.goto(`${backend.url}/checkout.html`, { waitUntil: "domcontentloaded", timeout: VISIT_TIMEOUT_MS });
       await page.waitForFunction(
         () => (window as unknown as { __usableAt?: number }).__usableAt !== undefined,
@@ -220,12 +188,12 @@ async function main(): Promise<void> {
   try {
     const pages = await firstRender(backend);
     const lookups = median(pages.map((figure) => figure.lookups));
-    console.log(`checkout, ${CART_LINES}-line cart, first visit, slow 4G and 4x CPU (median of ${RUNS})`);
+    console.log(`checkout, ${CART_LINES}-line cart, first visit, ${profileLine()} (median of ${RUNS})`);
     console.log(`  usable after           ${median(pages.map((figure) => figure.usableMs)).toFixed(0)} ms`);
     console.log(`  requests in all        ${median(pages.map((figure) => figure.requests))}`);
     console.log(`  re-pricing look-ups    ${lookups} (line by line it would be ${2 * CART_LINES} in a row, at least`);
     console.log(
-      `                         ${((2 * CART_LINES * RTT_MS) / 1000).toFixed(1)} s of round trips on this profile)`,
+      `                         ${((2 * CART_LINES * NETWORK.latency) / 1000).toFixed(1)} s of round trips on this profile)`,
     );
     console.log(`\norder server, ${ORDERS} orders of ${LINES_PER_ORDER} lines each, on the loopback`);
     for (const figure of await orderThroughput(backend)) {

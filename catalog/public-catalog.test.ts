@@ -154,6 +154,19 @@ describe("memory copy, device copy and prefetch", () => {
     await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(1);
   });
 
+  it("reads the catalog once when the listing's forced load starts while the prefetch reads it", async () => {
+    const fetcher = catalogServer(3);
+    vi.stubGlobal("fetch", fetcher);
+    const holder: CatalogHolder = {};
+    const prefetch = startPrefetch(holder);
+    const forced = loadPublicProducts(true, holder);
+    expect(await forced).toBe(await prefetch);
+    expect(offsetsOf(fetcher)).toEqual([0]);
+    // Once that read has settled, a forced load reads the backend again.
+    await loadPublicProducts(true, holder);
+    expect(offsetsOf(fetcher)).toEqual([0, 0]);
+  });
+
   it("a failed prefetch rejects for its awaiters, raises no unhandled rejection and lets later loads retry", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const unhandled = vi.fn();

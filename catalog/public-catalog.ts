@@ -64,7 +64,7 @@ export async function fetchAllPublicProducts(): Promise<PublicProduct[]> {
 
 /**
  * The catalog rows. Unforced: the prefetch's promise while it is set, else the memory copy, else the device
- * copy, else the network. Forced: always the network.
+ * copy, else the network. Forced: always the network (joining a read of it already running).
  */
 export function loadPublicProducts(forceReload = false, holder: CatalogHolder = window): Promise<PublicProduct[]> {
   if (!forceReload) {
@@ -78,11 +78,31 @@ export function loadPublicProducts(forceReload = false, holder: CatalogHolder = 
       return Promise.resolve(stored);
     }
   }
-  return fetchAllPublicProducts().then((rows) => {
+  return networkLoad(holder);
+}
+
+/** The backend read in flight for each holder. */
+const inFlight = new WeakMap<CatalogHolder, Promise<PublicProduct[]>>();
+
+/**
+ * Reads the backend, or joins the read already running for this holder: on a first visit the prefetch and the
+ * listing's forced load would otherwise download the same catalog twice at the same time. A read asked for once
+ * the last one has settled goes to the backend again.
+ */
+function networkLoad(holder: CatalogHolder): Promise<PublicProduct[]> {
+  const running = inFlight.get(holder);
+  if (running) return running;
+  const load = fetchAllPublicProducts().then((rows) => {
     holder.VORA_PUBLIC_PRODUCTS_CACHE = rows;
     saveStoredProducts(rows);
     return rows;
   });
+  inFlight.set(holder, load);
+  const settle = () => {
+    if (inFlight.get(holder) === load) inFlight.delete(holder);
+  };
+  load.then(settle, settle);
+  return load;
 }
 
 /**

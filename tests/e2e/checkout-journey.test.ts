@@ -22,9 +22,14 @@ async function signedInCustomer(page: Page, stored: Record<string, string> = {})
     voraUser: JSON.stringify({ id: user.id, email: user.email, name: "سارة أحمد", phone: "0933123456" }),
     ...stored,
   });
+  await allowPosition();
+  return { id: user.id };
+}
+
+/** The device gives the fixed position to the page. */
+async function allowPosition(): Promise<void> {
   await browser.context.grantPermissions(["geolocation"], { origin: browser.backend.url });
   await browser.context.setGeolocation(POSITION);
-  return { id: user.id };
 }
 
 async function ordersOf(customer: Customer) {
@@ -84,9 +89,18 @@ async function openCheckout(page: Page): Promise<void> {
 }
 
 describe("from the books page to one stored order", () => {
-  it("re-prices, shows the fee of the fixed position, and stores exactly one order at the server's prices", async () => {
+  it("signs in, re-prices, shows the fee of the fixed position, and stores one order at the server's prices", async () => {
     const page = await browser.page();
-    const customer = await signedInCustomer(page);
+    const user = await freshUser(browser.backend, { metadata: { name: "سارة أحمد", phone: "0933123456" } });
+    const customer = { id: user.id };
+    await allowPosition();
+    // Signed out, the checkout sends the visitor to sign in and is opened again afterwards.
+    await page.goto(browser.url("/checkout.html"));
+    await page.waitForURL((url) => url.pathname === "/login.html");
+    await page.getByLabel("البريد الإلكتروني").fill(user.email);
+    await page.getByLabel("كلمة المرور", { exact: true }).fill(user.password);
+    await page.getByRole("button", { name: "تسجيل الدخول" }).click();
+    await page.waitForURL((url) => url.pathname === "/checkout.html");
     await page.goto(browser.url("/books.html"));
     const buttons = page.locator("#booksRow .vr-book-card .book-add-btn");
     await buttons.first().waitFor();
@@ -136,7 +150,7 @@ describe("from the books page to one stored order", () => {
     await page.fill("#customerAddress", ADDRESS);
     page.on("dialog", (dialog) => void dialog.accept());
     // The first answer comes late: the customer taps twice, then reloads before it arrives.
-    browser.backend.controls?.failNext("/api/orders/secure", { delayMs: 1500 });
+    browser.backend.controls?.failNext("/api/orders/secure", { delayMs: 3000 });
     const sent: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/api/orders/secure")) sent.push(request.headers()["idempotency-key"] ?? "");
