@@ -12,6 +12,7 @@ import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
 import { inlineScriptHashes } from "./static/content-policy.ts";
+import { SERVICE_WORKER_PATH, serviceWorkerFile } from "./static/service-worker.ts";
 import { staticFiles } from "./static/site.ts";
 
 export interface AppOptions {
@@ -52,6 +53,7 @@ export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono
   for (const { prefix, dir } of options.extraStatic ?? []) {
     app.all(`${prefix}/*`, staticFiles(path.resolve(dir), prefix));
   }
+  app.on(["GET", "HEAD"], SERVICE_WORKER_PATH, serviceWorkerFile(options.distDir));
   app.all("*", staticFiles(path.resolve(options.distDir)));
   return { app, controls };
 }

@@ -16,7 +16,9 @@ function originOf(url: string | undefined): string | null {
 }
 
 export function policyOriginsFromEnv(env: NodeJS.ProcessEnv): ContentPolicyOrigins {
-  const connect = [env.VORA_SUPABASE_URL, env.VORA_SERVER_URL].map(originOf).filter((o): o is string => !!o);
+  const connect = [env.VORA_SUPABASE_URL, env.VORA_SERVER_URL, env.VORA_DIAGNOSTIC_SUPABASE_URL]
+    .map(originOf)
+    .filter((o): o is string => !!o);
   const media = [originOf(env.VORA_MEDIA_CDN)].filter((o): o is string => !!o);
   return { connect: [...connect, ...media], media };
 }

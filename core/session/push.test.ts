@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { decodeBase64Url, SERVICE_WORKER_READY_TIMEOUT_MS, voraEnablePushNotifications } from "./push.ts";
+import {
+  decodeBase64Url,
+  PUSH_SUBSCRIBE_TIMEOUT_MS,
+  SERVICE_WORKER_READY_TIMEOUT_MS,
+  voraEnablePushNotifications,
+} from "./push.ts";
 
 const KEY = "BPx_-w"; // bytes 04 fc 7f fb
 const SUBSCRIPTION = { endpoint: "https://push.example/abc", expirationTime: null, keys: { p256dh: "k", auth: "a" } };
@@ -10,22 +15,34 @@ interface Setup {
   keyAnswer?: Response;
   saveAnswer?: Response;
   ready?: Promise<unknown>;
+  /** Whether a page has registered the worker already (true when not given). */
+  registered?: boolean;
+  subscribeAnswer?: () => Promise<unknown>;
 }
 
 let fetchMock: ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;
 let subscribe: ReturnType<typeof vi.fn>;
 let requestPermission: ReturnType<typeof vi.fn>;
+let register: ReturnType<typeof vi.fn>;
+let logged: ReturnType<typeof vi.spyOn>;
 
 function setup(options: Setup = {}) {
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  logged = vi.spyOn(console, "error").mockImplementation(() => {});
   requestPermission = vi.fn(async () => options.permission ?? "granted");
   vi.stubGlobal("Notification", { requestPermission });
   vi.stubGlobal("PushManager", function PushManager() {});
-  subscribe = vi.fn(async () => SUBSCRIPTION);
+  subscribe = vi.fn(() => options.subscribeAnswer?.() ?? Promise.resolve(SUBSCRIPTION));
   const registration = {
     pushManager: { getSubscription: vi.fn(async () => options.existing ?? null), subscribe },
   };
-  vi.stubGlobal("navigator", { serviceWorker: { ready: options.ready ?? Promise.resolve(registration) } });
+  register = vi.fn(async () => registration);
+  vi.stubGlobal("navigator", {
+    serviceWorker: {
+      ready: options.ready ?? Promise.resolve(registration),
+      getRegistration: vi.fn(async () => (options.registered === false ? undefined : registration)),
+      register,
+    },
+  });
   fetchMock = vi.fn(async (url: string) => {
     if (url.endsWith("/api/push/public-key")) return options.keyAnswer ?? Response.json({ publicKey: KEY });
     return options.saveAnswer ?? Response.json({ ok: true });
@@ -68,25 +85,43 @@ describe("voraEnablePushNotifications", () => {
   });
 
   it.each([
-    ["the permission refused", { permission: "denied" as const }, 0],
-    ["a key answer of 500", { keyAnswer: new Response("x", { status: 500 }) }, 1],
-    ["a key answer without publicKey", { keyAnswer: Response.json({}) }, 1],
-    ["a refused save", { saveAnswer: new Response("x", { status: 400 }) }, 2],
-    ["a save without ok", { saveAnswer: Response.json({ saved: true }) }, 2],
-    ["a save with ok false", { saveAnswer: Response.json({ ok: false }) }, 2],
-    ["a save answer that is not JSON", { saveAnswer: new Response("fine") }, 2],
-  ])("gives false for %s", async (_case, options, requests) => {
+    ["the permission refused", { permission: "denied" as const }, 0, null],
+    ["a key answer of 500", { keyAnswer: new Response("x", { status: 500 }) }, 1, "Push public key unavailable"],
+    ["a key answer without publicKey", { keyAnswer: Response.json({}) }, 1, "Push public key missing"],
+    [
+      "a refused subscription",
+      { subscribeAnswer: () => Promise.reject(new Error("Registration failed")) },
+      1,
+      "Registration failed",
+    ],
+    ["a refused save", { saveAnswer: new Response("x", { status: 400 }) }, 2, "Push subscription could not be saved"],
+    ["a save without ok", { saveAnswer: Response.json({ saved: true }) }, 2, null],
+    ["a save with ok false", { saveAnswer: Response.json({ ok: false }) }, 2, null],
+    ["a save answer that is not JSON", { saveAnswer: new Response("fine") }, 2, expect.stringContaining("JSON")],
+  ])("gives false for %s", async (_case, options, requests, message) => {
     setup(options);
     await expect(voraEnablePushNotifications()).resolves.toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(requests);
+    if (message === null) expect(logged).not.toHaveBeenCalled();
+    else expect(logged).toHaveBeenCalledWith("VORA PUSH ENABLE ERROR:", message);
   });
 
-  it("gives up when no service worker becomes ready", async () => {
+  it("registers the worker itself when no page has", async () => {
+    setup({ registered: false });
+    await expect(voraEnablePushNotifications()).resolves.toBe(true);
+    expect(register).toHaveBeenCalledWith("/sw", { scope: "/" });
+  });
+
+  it.each([
+    ["no service worker becomes ready", { ready: new Promise(() => {}) }, SERVICE_WORKER_READY_TIMEOUT_MS],
+    ["the push service never answers", { subscribeAnswer: () => new Promise(() => {}) }, PUSH_SUBSCRIBE_TIMEOUT_MS],
+  ])("gives up when %s", async (_case, options, wait) => {
     vi.useFakeTimers();
-    setup({ ready: new Promise(() => {}) });
+    setup(options);
     const result = voraEnablePushNotifications();
-    await vi.advanceTimersByTimeAsync(SERVICE_WORKER_READY_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(wait);
     await expect(result).resolves.toBe(false);
+    expect(logged).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
 

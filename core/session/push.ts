@@ -2,14 +2,20 @@
  * Web push enabling: permission, the site's service worker, the own server's application key, a subscription
  * (an existing one is reused as it is) handed to the own server. Every failure is logged and gives false.
  */
+import { ensureServiceWorker } from "../push/worker-registration.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import { voraGetAccessToken } from "./session-store.ts";
 
 /**
- * Only the home page registers the worker; on a device that has never opened it the registration would never
- * become ready, so enabling gives up after this long.
+ * The worker is registered here when no page has done it yet; should it still never become active (a failed
+ * install, a browser that holds it back), enabling gives up after this long instead of leaving the caller waiting.
  */
 export const SERVICE_WORKER_READY_TIMEOUT_MS = 10_000;
+/**
+ * A browser whose push service cannot be reached may never answer a subscription; enabling then gives false.
+ * Generous, since a first subscription waits for the browser to check in with its push service.
+ */
+export const PUSH_SUBSCRIBE_TIMEOUT_MS = 30_000;
 const TAG = "VORA PUSH ENABLE ERROR:";
 
 /** base64url (padding optional) to bytes. */
@@ -31,20 +37,21 @@ function supported(): boolean {
   );
 }
 
-function readyRegistration(): Promise<ServiceWorkerRegistration> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("No active service worker")), SERVICE_WORKER_READY_TIMEOUT_MS);
-    navigator.serviceWorker.ready.then(
-      (registration) => {
-        clearTimeout(timer);
-        resolve(registration);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+/** `promise`, or a failure with `message` once `ms` have passed without an answer. */
+function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
   });
+  return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
+}
+
+function readyRegistration(): Promise<ServiceWorkerRegistration> {
+  return within(
+    ensureServiceWorker().then(() => navigator.serviceWorker.ready),
+    SERVICE_WORKER_READY_TIMEOUT_MS,
+    "No active service worker",
+  );
 }
 
 async function publicKey(): Promise<string> {
@@ -60,7 +67,11 @@ async function subscribeDevice(): Promise<boolean> {
   const key = await publicKey();
   const subscription =
     (await registration.pushManager.getSubscription()) ??
-    (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: decodeBase64Url(key) }));
+    (await within(
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: decodeBase64Url(key) }),
+      PUSH_SUBSCRIBE_TIMEOUT_MS,
+      "Push service did not answer",
+    ));
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   const token = voraGetAccessToken();
   if (token) headers.Authorization = `Bearer ${token}`;

@@ -3,6 +3,8 @@
  * the events (their names and details come from events.ts). Every member is optional: a script tests that its
  * collaborator exists before calling it, and a new page script adds its names here.
  */
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { VoraCore } from "../core-layer/core.ts";
 import type { TranslationEntry } from "../language-dictionary.ts";
 import type { MusicCommandType } from "../music/music-protocol.ts";
 import type { NativeBridgeOptions } from "../native-bridge/bridge.ts";
@@ -17,7 +19,6 @@ import type {
   PublicProduct,
   SessionAnswer,
   StoredUser,
-  Theme,
   UserMetadata,
 } from "./types.ts";
 
@@ -40,6 +41,9 @@ declare global {
     VORA_HOME_SCRIPT_V1?: boolean;
     /** The splash (or its stand-in on a page without one) is registered for this page load. */
     VORA_HOME_SPLASH_V1?: boolean;
+    /** The core layer has published `voraCore`; nothing else reads it. */
+    VORA_CORE_READY?: boolean;
+    VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;
     VORA_CHECKOUT_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
@@ -56,11 +60,8 @@ declare global {
     init(): void;
   }
 
-  interface VoraCoreApi {
-    theme: { set(theme: unknown): Theme; get(): Theme; apply(theme?: unknown): Theme };
-    language: { set(language: unknown): Language; get(): Language; apply(language?: unknown): Language };
-    [member: string]: unknown;
-  }
+  /** The core layer's object; its members are those of core/core-layer/core.ts. */
+  type VoraCoreApi = VoraCore;
 
   interface VoraNavigationApi {
     navigate(address: string, push?: boolean): void;
@@ -85,6 +86,16 @@ declare global {
     voraCore?: VoraCoreApi;
     VORANavigation?: VoraNavigationApi;
     escapeHTML?: (value: unknown) => string;
+    // core layer (vora-core.js)
+    VORA_CORE_VERSION?: string;
+    /** Refreshes the account avatar from the profile row; runs by itself once, 1.2 s after the page is ready. */
+    voraSyncGlobalAccountAvatar?: () => Promise<void>;
+    // backend-client test page: the vendor's client library (vendor/supabase.js) and vora-supabase.js
+    supabase?: { createClient: (url: string, key: string, options?: object) => SupabaseClient };
+    VORA_SUPABASE?: SupabaseClient | null;
+    supabaseClient?: SupabaseClient | null;
+    VORA_SUPABASE_READY?: boolean;
+    VORA_SUPABASE_ERROR?: string;
     /** Fixed at load: the page runs inside another window (the app shell's page frame). */
     VORA_EMBEDDED_IN_SHELL?: boolean;
 

@@ -12,6 +12,8 @@ describe("settings", () => {
       VORA_MEDIA_CDN: "http://localhost:8080/cdn/",
       MANAGERS: ["manager@vora.local"],
       PICKUP_POINT: DEFAULT_PICKUP_POINT,
+      DIAGNOSTIC_SUPABASE_URL: "http://localhost:8080",
+      DIAGNOSTIC_SUPABASE_KEY: LOCAL_PUBLISHABLE_KEY,
     });
   });
 
@@ -23,6 +25,8 @@ describe("settings", () => {
         VORA_MEDIA_CDN: "https://cdn.example/media",
         VORA_MANAGERS: " Boss@Example.com, ,second@example.com ",
         VORA_SUPABASE_KEY: "   ",
+        VORA_DIAGNOSTIC_SUPABASE_URL: "https://second.example.co/",
+        VORA_DIAGNOSTIC_SUPABASE_KEY: "sb_publishable_second",
       },
       "https://shop.example",
     );
@@ -31,6 +35,8 @@ describe("settings", () => {
     expect(settings.VORA_MEDIA_CDN).toBe("https://cdn.example/media/");
     expect(settings.MANAGERS).toEqual(["boss@example.com", "second@example.com"]);
     expect(settings.VORA_SUPABASE_KEY).toBe(LOCAL_PUBLISHABLE_KEY);
+    expect(settings.DIAGNOSTIC_SUPABASE_URL).toBe("https://second.example.co");
+    expect(settings.DIAGNOSTIC_SUPABASE_KEY).toBe("sb_publishable_second");
   });
 
   it.each([

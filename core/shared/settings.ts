@@ -37,6 +37,9 @@ export interface VoraSettings {
   /** Managers' e-mail addresses, lower case. */
   readonly MANAGERS: readonly string[];
   readonly PICKUP_POINT: PickupPoint;
+  /** The project the backend-client test page connects to, apart from the shop's own (default: the same). */
+  readonly DIAGNOSTIC_SUPABASE_URL: string;
+  readonly DIAGNOSTIC_SUPABASE_KEY: string;
 }
 
 function withoutTrailingSlash(value: string): string {
@@ -82,6 +85,8 @@ export function resolveSettings(raw: RawSettings, origin: string): VoraSettings 
     GOOGLE_MAPS_API_KEY: given(raw.GOOGLE_MAPS_API_KEY) ?? "",
     MANAGERS: Object.freeze(parseManagers(given(raw.VORA_MANAGERS) ?? DEFAULT_MANAGERS)),
     PICKUP_POINT: Object.freeze(parsePickupPoint(given(raw.VORA_PICKUP_POINT))),
+    DIAGNOSTIC_SUPABASE_URL: withoutTrailingSlash(given(raw.VORA_DIAGNOSTIC_SUPABASE_URL) ?? base),
+    DIAGNOSTIC_SUPABASE_KEY: given(raw.VORA_DIAGNOSTIC_SUPABASE_KEY) ?? LOCAL_PUBLISHABLE_KEY,
   });
 }
 

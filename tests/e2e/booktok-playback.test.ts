@@ -129,8 +129,8 @@ describe("reel playback where sound needs a touch", () => {
     }
     await expect.poll(async () => (await videoState(reels.first())).src, WAIT).toBeNull();
     expect((await videoState(reels.first())).held).toContain("/cdn/booktok/reels/");
-    const loaded = await page.locator("#booktok-reels video[src]").count();
-    expect(loaded).toBeLessThanOrEqual(7);
+    // Far reels let their video go one by one as the observer reports them, so the count is awaited too.
+    await expect.poll(() => page.locator("#booktok-reels video[src]").count(), WAIT).toBeLessThanOrEqual(7);
   });
 });
 

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningBackend, startBackend } from "../../backend/server.ts";
+import { type PushServiceStandIn, startPushService } from "../fixtures/push/push-service.ts";
+import { DIST, findChromium } from "./harness.ts";
+import { demoSession, signInAsDemo } from "./page-kit.ts";
+
+// Push needs a profile on disk (Chromium offers none to a private context) and a push service to subscribe with.
+let backend: RunningBackend;
+let pushService: PushServiceStandIn;
+let profileDir: string;
+let context: BrowserContext;
+const WAIT = { timeout: 15_000 } as const;
+
+beforeAll(async () => {
+  backend = await startBackend({ distDir: DIST, dataDir: "memory", testing: true });
+  pushService = await startPushService();
+  profileDir = mkdtempSync(path.join(tmpdir(), "vora-push-profile-"));
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 360, height: 800 },
+    args: ["--disable-gpu", "--no-first-run", "--no-proxy-server", ...pushService.switches],
+  });
+  await context.grantPermissions(["notifications"], { origin: backend.url });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await pushService?.close();
+  await backend?.close();
+  rmSync(profileDir, { recursive: true, force: true });
+});
+
+async function rows(token: string): Promise<{ endpoint: string; user_id: string }[]> {
+  const answer = await fetch(`${backend.url}/rest/v1/push_subscriptions?select=endpoint,user_id`, {
+    headers: { apikey: backend.ctx.config.publishableKey, Authorization: `Bearer ${token}` },
+  });
+  expect(answer.status).toBe(200);
+  return answer.json();
+}
+
+/** Delivers a push message to the site's worker through DevTools, as the push service would. */
+async function deliverPush(page: Page, data: string): Promise<void> {
+  const devtools = await context.newCDPSession(page);
+  const found = new Promise<string>((resolve) => {
+    devtools.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((entry) => entry.scopeURL === `${backend.url}/` && !entry.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await devtools.send("ServiceWorker.enable");
+  await devtools.send("ServiceWorker.deliverPushMessage", { origin: backend.url, registrationId: await found, data });
+}
+
+describe("push notifications", () => {
+  it("the home page registers the worker; enabling subscribes the customer and a delivered push shows", async () => {
+    const page = await context.newPage();
+    const customer = await signInAsDemo(page, backend, "customer");
+    await page.goto(`${backend.url}/index.html`);
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return { scope: registration.scope, script: registration.active?.scriptURL };
+    });
+    expect(worker).toEqual({ scope: `${backend.url}/`, script: `${backend.url}/sw` });
+
+    // The browser checks in with its push service on the first subscription, which takes it a while.
+    expect(await page.evaluate(() => window.voraEnablePushNotifications?.())).toBe(true);
+    const endpoint = await page.evaluate(async () => {
+      const subscription = await (await navigator.serviceWorker.ready).pushManager.getSubscription();
+      return subscription?.endpoint;
+    });
+    expect(await rows(customer.accessToken)).toEqual([{ endpoint, user_id: customer.id }]);
+    // The row rule keeps it from every other account.
+    expect(await rows((await demoSession(backend, "store")).accessToken)).toEqual([]);
+
+    // Enabling again reuses the subscription: no new registration with the push service, still one row.
+    const registrations = pushService.registrations();
+    expect(await page.evaluate(() => window.voraEnablePushNotifications?.())).toBe(true);
+    expect(pushService.registrations()).toBe(registrations);
+    expect(await rows(customer.accessToken)).toHaveLength(1);
+
+    await deliverPush(
+      page,
+      JSON.stringify({ title: "طلبك في الطريق", message: "السائق قريب منك", url: "/orders.html" }),
+    );
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((notification) => ({
+          title: notification.title,
+          body: notification.body,
+          data: notification.data,
+        })),
+      );
+    await expect
+      .poll(shown, WAIT)
+      .toEqual([{ title: "طلبك في الطريق", body: "السائق قريب منك", data: { url: "/orders.html" } }]);
+  });
+});
