@@ -47,12 +47,14 @@ function compressible(response: Response, method: string): boolean {
 export function compression(): MiddlewareHandler {
   return async (c, next) => {
     await next();
+    // Media and other binary answers are left exactly as they are made.
+    if (!TEXT_TYPE.test(c.res.headers.get("content-type") ?? "")) return;
     const response = c.res;
-    // The body first: reading it turns the adapter's light answer into a full one with its own headers.
+    // The body before the headers: reading it turns the adapter's light answer into a full one with headers of
+    // its own, which are the ones sent.
     const body = response.body;
     const headers = response.headers;
     const vary = headers.get("vary");
-    if (!TEXT_TYPE.test(headers.get("content-type") ?? "")) return;
     if (!vary?.toLowerCase().includes("accept-encoding")) {
       headers.set("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
     }
