@@ -1,5 +1,6 @@
-// `npm run admin -- list | set-role EMAIL ROLE | set-status EMAIL STATUS`: account chores on the data folder,
-// with the owner's rights (the shop's manager console lives outside this system).
+// `npm run admin -- list | set-role EMAIL ROLE | set-status EMAIL STATUS | products | approve-product ID |
+// reject-product ID`: account and review chores on the data folder, with the owner's rights (the shop's manager
+// console lives outside this system).
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { AUTH_LOCAL_SCHEMA } from "./auth/index.ts";
@@ -7,6 +8,7 @@ import { findUserByEmail, normalizeEmail } from "./auth/users.ts";
 import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { openDatabase, type VoraDatabase } from "./db/database.ts";
 import { setProfileRole } from "./demo-accounts.ts";
+import { pendingProducts, type ReviewDecision, reviewProduct } from "./products/review.ts";
 
 export const ACCOUNT_ROLES = ["user", "store", "driver", "agent", "manager"] as const;
 /** The statuses the profiles table accepts. */
@@ -16,6 +18,9 @@ const USAGE = `Usage: npm run admin -- <command>
   list                       accounts with their role and status
   set-role EMAIL ROLE        ROLE: ${ACCOUNT_ROLES.join(", ")}
   set-status EMAIL STATUS    STATUS: ${ACCOUNT_STATUSES.join(", ")}
+  products                   products that stores submitted, waiting for review
+  approve-product ID         publishes a submitted product in the public catalog
+  reject-product ID          keeps a submitted product out of the catalog
 Works on the data folder of npm start (VORA_DATA_DIR, default .data/) while the backend is stopped.`;
 
 export interface AdminOptions {
@@ -90,12 +95,44 @@ async function setField(
   return 0;
 }
 
+async function listSubmitted(db: VoraDatabase, out: (line: string) => void): Promise<number> {
+  const rows = await db.asOwner((tx) => pendingProducts(tx));
+  for (const row of rows) {
+    const day = new Date(row.created_at).toISOString().slice(0, 10);
+    out(`${row.id}  ${day}  ${row.section}/${row.category}  ${row.name}  (${row.store_name ?? "-"})`);
+  }
+  out(`${rows.length} product(s) waiting for review`);
+  return 0;
+}
+
+async function review(
+  db: VoraDatabase,
+  decision: ReviewDecision,
+  id: string | undefined,
+  out: (line: string) => void,
+  err: (line: string) => void,
+): Promise<number> {
+  if (!id) {
+    err(USAGE);
+    return 2;
+  }
+  const product = await db.asOwner((tx) => reviewProduct(tx, id.trim(), decision));
+  if (!product) {
+    err(`VORA ADMIN: no product with the id ${id}.`);
+    return 1;
+  }
+  out(`${product.id} (${product.name}): ${product.previous} -> ${product.review_status}`);
+  return 0;
+}
+
+const COMMANDS = ["list", "set-role", "set-status", "products", "approve-product", "reject-product"];
+
 /** Runs one admin command; resolves to the process exit code. */
 export async function runAdmin(args: readonly string[], options: AdminOptions = {}): Promise<number> {
   const out = options.out ?? ((line: string) => console.log(line));
   const err = options.err ?? ((line: string) => console.error(line));
   const [command, ...rest] = args;
-  if (!command || !["list", "set-role", "set-status"].includes(command)) {
+  if (!command || !COMMANDS.includes(command)) {
     err(USAGE);
     return command && command !== "help" ? 2 : 0;
   }
@@ -113,6 +150,10 @@ export async function runAdmin(args: readonly string[], options: AdminOptions = 
     const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
     try {
       if (command === "list") return await list(db, out);
+      if (command === "products") return await listSubmitted(db, out);
+      if (command === "approve-product" || command === "reject-product") {
+        return await review(db, command === "approve-product" ? "approve" : "reject", rest[0], out, err);
+      }
       return await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
     } finally {
       await db.close();

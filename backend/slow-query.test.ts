@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { issueAccessToken } from "./access-tokens.ts";
 import { type RunningBackend, startBackend } from "./server.ts";
 
 /** Short, so the test waits little; long enough that a loaded machine still runs ordinary statements in time. */
@@ -28,9 +29,11 @@ beforeAll(async () => {
     testing: true,
     env: { VORA_STATEMENT_TIMEOUT: String(TIME_LIMIT_SECONDS) },
   });
-  headers = { apikey: backend.ctx.config.publishableKey };
+  // The stores are private to their owners; the service role reads them all.
+  const { token } = issueAccessToken(backend.ctx, { role: "service_role" });
+  headers = { apikey: backend.ctx.config.publishableKey, Authorization: `Bearer ${token}` };
   await backend.ctx.db.pg.query(
-    `with s as (insert into public.stores (name) values ('Bulk') returning id)
+    `with s as (insert into public.stores (store_name) values ('Bulk') returning id)
      insert into public.products (store_id, name, price, review_status)
      select s.id, 'Book ' || g, g, 'approved' from s, generate_series(1, $1::int) g`,
     [PRODUCTS],
@@ -60,7 +63,7 @@ test("pages answer during a slow query, which is cancelled at the limit; committ
   const page = await timed(`${backend.url}/index.html`);
   expect(page.status).toBe(200);
   expect(page.ms).toBeLessThan(PROMPT_ANSWER_MS);
-  const small = timed(`${backend.url}/rest/v1/stores?select=name&name=eq.Bulk`, { headers });
+  const small = timed(`${backend.url}/rest/v1/stores?select=store_name&store_name=eq.Bulk`, { headers });
 
   const cancelled = await slow;
   expect(cancelled.status).toBe(500);
@@ -74,6 +77,6 @@ test("pages answer during a slow query, which is cancelled at the limit; committ
 
   // The small request waited for the cancellation only, and the data is whole.
   const afterwards = await small;
-  expect([afterwards.status, JSON.parse(afterwards.text)]).toEqual([200, [{ name: "Bulk" }]]);
+  expect([afterwards.status, JSON.parse(afterwards.text)]).toEqual([200, [{ store_name: "Bulk" }]]);
   expect(await count()).toBe(before);
 });

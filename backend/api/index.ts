@@ -4,6 +4,7 @@ import { mountDeliveryQuote } from "./delivery-quote.ts";
 import { apiError } from "./errors.ts";
 import { mountSuppliesCatalog } from "./islamic-catalog.ts";
 import { mountOrders } from "./orders.ts";
+import { mountProductImage } from "./product-image.ts";
 import { mountPush } from "./push.ts";
 
 /** The own server's endpoints, under /api. */
@@ -13,6 +14,7 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   mountPush(app, ctx);
   mountOrders(app, ctx);
   mountDeliveryQuote(app, ctx);
+  mountProductImage(app, ctx);
   app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }

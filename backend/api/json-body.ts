@@ -10,7 +10,8 @@ export const BODY_NOT_JSON = "نص الطلب ليس JSON صالحًا";
 
 export type JsonBody = { ok: true; value: unknown } | { ok: false; answer: Response };
 
-async function readCapped(request: Request, maxBytes: number): Promise<Uint8Array | null> {
+/** The body's bytes, or null as soon as they pass `maxBytes` (the reading stops there). */
+export async function readCapped(request: Request, maxBytes: number): Promise<Uint8Array | null> {
   if (!request.body) return new Uint8Array();
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];

@@ -8,10 +8,13 @@ import type { DatabaseRole, JwtClaims } from "./database.ts";
 /** What a question got: its rows (as the server renders them to JSON) or the SQLSTATE of its error. */
 export type Answer = { rows: Array<Record<string, unknown>> } | { error: string };
 
-export type Caller = "anon" | "customerA" | "customerB" | "service_role";
+export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "service_role";
 
 export const CUSTOMER_A = "0a000000-0000-4000-8000-00000000000a";
 export const CUSTOMER_B = "0b000000-0000-4000-8000-00000000000b";
+/** Two store accounts; the store check's rows make them (their store records are keyed by these ids). */
+export const STORE_A = "5a000000-0000-4000-8000-00000000005a";
+export const STORE_B = "5b000000-0000-4000-8000-00000000005b";
 
 /** The claims of an access token as the auth service issues them, with fixed times so answers compare. */
 function customerClaims(id: string, email: string): JwtClaims {
@@ -36,6 +39,8 @@ export const CALLERS: Record<Caller, { role: DatabaseRole; claims: JwtClaims | n
   anon: { role: "anon", claims: null },
   customerA: { role: "authenticated", claims: customerClaims(CUSTOMER_A, "a@rules.test") },
   customerB: { role: "authenticated", claims: customerClaims(CUSTOMER_B, "b@rules.test") },
+  storeA: { role: "authenticated", claims: customerClaims(STORE_A, "store-a@rules.test") },
+  storeB: { role: "authenticated", claims: customerClaims(STORE_B, "store-b@rules.test") },
   service_role: { role: "service_role", claims: { role: "service_role", iat: 1_800_000_000, exp: 1_800_003_600 } },
 };
 
@@ -97,6 +102,7 @@ function onlyRowsOf(column: string, id: string, atLeast = 1) {
 
 const ORDER_A = "0a000000-0000-4000-8000-0000000000a1";
 const ORDER_B = "0b000000-0000-4000-8000-0000000000b1";
+const STORE_ORDER = "5a000000-0000-4000-8000-0000000005a1";
 
 export const ROW_RULE_CHECKS: RowRuleCheck[] = [
   {
@@ -215,6 +221,67 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
         as: "customerA",
         sql: `insert into public.order_items (order_id, line_number, product_name, unit_price, quantity, line_total)
               values ('${ORDER_A}', 2, 'Free book', 0, 1, 0) returning id`,
+        expect: refused,
+      },
+    ],
+  },
+  {
+    name: "a store reads and makes only its own record, reads only its lines and moves only its orders",
+    needs: ["public.stores", "public.orders", "public.order_items"],
+    fixture: `
+      insert into auth.users (id, email) values
+        ('${STORE_A}', 'store-a@rules.test'), ('${STORE_B}', 'store-b@rules.test');
+      update public.profiles set role = 'store', status = 'active' where id in ('${STORE_A}', '${STORE_B}');
+      insert into public.stores (id, owner_id, store_name) values ('${STORE_B}', '${STORE_B}', 'Store B');
+      insert into public.orders (id, user_id, payment_method, subtotal, delivery_fee, total, customer_name,
+          customer_phone, customer_address) values
+        ('${STORE_ORDER}', '${CUSTOMER_B}', 'cash', 30, 0, 30, 'Customer B', '0930000002', 'Damascus, street 2');
+      insert into public.order_items (order_id, line_number, store_id, product_name, unit_price, quantity, line_total)
+        values ('${STORE_ORDER}', 1, '${STORE_B}', 'Book of B', 10, 3, 30);
+    `,
+    questions: [
+      {
+        as: "storeA",
+        sql: `insert into public.stores (id, store_name) values ('${STORE_A}', 'Store A') returning id, owner_id`,
+        expect: onlyRowsOf("owner_id", STORE_A),
+      },
+      {
+        as: "storeA",
+        sql: `insert into public.stores (id, store_name) values ('${STORE_B}', 'Not mine') returning id`,
+        expect: refused,
+      },
+      {
+        as: "customerA",
+        sql: `insert into public.stores (id, store_name) values ('${CUSTOMER_A}', 'x') returning id`,
+        expect: refused,
+      },
+      { as: "storeA", sql: "select id from public.stores", expect: nothingVisible },
+      { as: "anon", sql: "select id from public.stores", expect: nothingVisible },
+      { as: "storeB", sql: "select id, store_name from public.stores", expect: onlyRowsOf("id", STORE_B) },
+      { as: "storeB", sql: "select id from public.orders", expect: onlyRowsOf("id", STORE_ORDER) },
+      { as: "storeB", sql: "select store_id from public.order_items", expect: onlyRowsOf("store_id", STORE_B) },
+      { as: "storeA", sql: "select id from public.orders", expect: nothingVisible },
+      { as: "storeA", sql: "select id from public.order_items", expect: nothingVisible },
+      {
+        as: "storeA",
+        sql: `select public.store_update_order_status('${STORE_ORDER}', 'preparing') as moved`,
+        expect: (answer: Answer) => {
+          if (!("error" in answer) || answer.error !== "P0001") fail(`another store's move: ${JSON.stringify(answer)}`);
+        },
+      },
+      {
+        as: "customerA",
+        sql: `select public.store_update_order_status('${STORE_ORDER}', 'preparing')`,
+        expect: refused,
+      },
+      {
+        as: "storeB",
+        sql: `select public.store_update_order_status('${STORE_ORDER}', 'preparing') ->> 'status' as status`,
+        expect: onlyRowsOf("status", "preparing"),
+      },
+      {
+        as: "customerA",
+        sql: `select public.submit_product_for_review('Book', 'books', 'علمي', 1, 1, '', null)`,
         expect: refused,
       },
     ],

@@ -4,15 +4,16 @@
  * listener of each kind sits on the feed; media notices, which do not bubble, are caught on the way down.
  *
  * Reels far from the view give their video's address back (held apart again), so only the reels near the
- * view keep a loaded video however long the feed grows; coming into view again loads it anew.
+ * view keep a loaded video however long the feed grows; coming into view again loads it anew. Only the few
+ * videos that hold an address are looked at for that, and one observer serves every reel.
  */
 import { takeHeldAddress } from "./held-address.ts";
 
 /** Share of a reel that must be in view for it to play by itself. */
 export const AUTOPLAY_RATIO = 0.6;
 const AUTOPLAY_THRESHOLDS = [0, AUTOPLAY_RATIO, 1];
-/** How far beyond the view (above and below) a reel keeps its loaded video. */
-export const KEEP_LOADED_MARGIN = "200% 0px";
+/** How far beyond the view (above and below), in screen heights, a reel keeps its loaded video. */
+export const KEEP_LOADED_SCREENS = 2;
 /**
  * A far reel lets go of its video this long after it went far. Letting go reloads the element, which drops
  * the media notices still queued (a pause the music waits for among them), so it waits until they are out.
@@ -47,7 +48,7 @@ function hasDuration(video: HTMLVideoElement): boolean {
 /** Holds the address apart again and drops what a paused video loaded. */
 function releaseVideo(video: HTMLVideoElement): void {
   const address = video.getAttribute("src");
-  if (!address || !video.paused) return;
+  if (!address) return;
   video.setAttribute("data-src", address);
   video.removeAttribute("src");
   video.load();
@@ -165,15 +166,56 @@ function onMediaNotice(event: Event): void {
 
 const MEDIA_NOTICES = ["loadedmetadata", "timeupdate", "play", "pause"] as const;
 
-function autoplay(feed: HTMLElement, entry: IntersectionObserverEntry): void {
+/**
+ * The videos that hold their address, and the letting go of those whose reel went far from the view. Only
+ * these few are ever looked at, so a long feed costs no more than a short one.
+ */
+function createLoadedVideos(view: Window) {
+  const loaded = new Set<HTMLVideoElement>();
+  const pending = new WeakSet<HTMLVideoElement>();
+
+  const isFar = (video: HTMLVideoElement) => {
+    const box = (video.closest(REEL) ?? video).getBoundingClientRect();
+    // A hidden feed takes every reel out of view without taking it far: its reels keep their videos.
+    if (box.height === 0) return false;
+    const margin = view.innerHeight * KEEP_LOADED_SCREENS;
+    return box.bottom < -margin || box.top > view.innerHeight + margin;
+  };
+
+  return {
+    add(video: HTMLVideoElement) {
+      loaded.add(video);
+    },
+    /** Pauses every other loaded video. */
+    pauseOthers(video: HTMLVideoElement) {
+      for (const other of loaded) if (other !== video && !other.paused) other.pause();
+    },
+    sweep() {
+      for (const video of loaded) {
+        if (pending.has(video) || !isFar(video)) continue;
+        video.pause();
+        pending.add(video);
+        view.setTimeout(() => {
+          pending.delete(video);
+          if (!isFar(video) || !video.paused) return;
+          releaseVideo(video);
+          loaded.delete(video);
+        }, RELEASE_DELAY_MS);
+      }
+    },
+  };
+}
+
+type LoadedVideos = ReturnType<typeof createLoadedVideos>;
+
+function autoplay(entry: IntersectionObserverEntry, loaded: LoadedVideos): void {
   const reel = entry.target;
   const video = videoOf(reel);
   if (!video) return;
   if (entry.isIntersecting && entry.intersectionRatio >= AUTOPLAY_RATIO) {
     takeHeldAddress(video);
-    for (const other of feed.querySelectorAll<HTMLVideoElement>(VIDEO)) {
-      if (other !== video && !other.paused) other.pause();
-    }
+    loaded.add(video);
+    loaded.pauseOthers(video);
     startByItself(reel, video);
   } else {
     video.pause();
@@ -191,36 +233,15 @@ export function setupBookTokVideoControls(feed: HTMLElement | null): Playback | 
 
   const view = feed.ownerDocument.defaultView;
   if (!view || typeof view.IntersectionObserver !== "function") return { watch() {} };
+  const loaded = createLoadedVideos(view);
   const inView = new view.IntersectionObserver(
     (entries) => {
-      for (const entry of entries) autoplay(feed, entry);
+      for (const entry of entries) autoplay(entry, loaded);
+      loaded.sweep();
     },
     { threshold: AUTOPLAY_THRESHOLDS },
   );
-  const far = new WeakSet<Element>();
-  const nearView = new view.IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        const reel = entry.target;
-        // A hidden feed takes every reel out of view without taking it far: its reels keep their videos.
-        if (entry.isIntersecting || entry.boundingClientRect.height === 0) {
-          far.delete(reel);
-          continue;
-        }
-        far.add(reel);
-        const video = videoOf(reel);
-        video?.pause();
-        view.setTimeout(() => {
-          if (far.has(reel) && video) releaseVideo(video);
-        }, RELEASE_DELAY_MS);
-      }
-    },
-    { rootMargin: KEEP_LOADED_MARGIN, threshold: 0 },
-  );
-  const watch = (reel: Element) => {
-    inView.observe(reel);
-    nearView.observe(reel);
-  };
+  const watch = (reel: Element) => inView.observe(reel);
   for (const reel of feed.querySelectorAll(REEL)) watch(reel);
   return { watch };
 }

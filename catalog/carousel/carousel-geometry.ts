@@ -2,6 +2,12 @@
 
 /** Chips farther than this from the centre are hidden and cannot be tapped. */
 export const VISIBLE_DISTANCE = 3;
+/**
+ * On a narrow phone only the centred chip and its two neighbours fit between the arrows: the chips beyond
+ * would sit under the arrows, cut off, so they are hidden there.
+ */
+export const NARROW_VISIBLE_DISTANCE = 1;
+export const NARROW_SCREEN_QUERY = "(max-width: 400px)";
 /** The style sheet's distance steps stop here. */
 export const MAX_STYLED_DISTANCE = 4;
 /** The centre chip's stacking level; each place away is one lower. */
@@ -26,14 +32,19 @@ export function wrappedOffset(index: number, current: number, count: number): nu
   return offset;
 }
 
-export function placeChip(index: number, current: number, count: number): ChipPlacement {
+export function placeChip(
+  index: number,
+  current: number,
+  count: number,
+  visibleDistance = VISIBLE_DISTANCE,
+): ChipPlacement {
   const offset = wrappedOffset(index, current, count);
   const distance = Math.abs(offset);
   return {
     offset,
     distance: Math.min(distance, MAX_STYLED_DISTANCE),
     layer: TOP_LAYER - distance,
-    hidden: distance > VISIBLE_DISTANCE,
+    hidden: distance > visibleDistance,
     active: offset === 0,
   };
 }

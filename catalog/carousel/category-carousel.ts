@@ -3,7 +3,13 @@
  * by clicking the centred chip, exactly as a tap would, and the page's own chip handling does the rest.
  * Set-up is idempotent, so it runs again whenever the page rebuilds the chips.
  */
-import { placeChip, stepPosition } from "./carousel-geometry.ts";
+import {
+  NARROW_SCREEN_QUERY,
+  NARROW_VISIBLE_DISTANCE,
+  placeChip,
+  stepPosition,
+  VISIBLE_DISTANCE,
+} from "./carousel-geometry.ts";
 
 export interface CarouselNames {
   /** Class of the box that holds the chips. */
@@ -60,17 +66,35 @@ function stateOf(box: Element): CarouselState {
   return state;
 }
 
+function narrowScreen(box: Element): MediaQueryList | null {
+  const view = box.ownerDocument.defaultView;
+  return typeof view?.matchMedia === "function" ? view.matchMedia(NARROW_SCREEN_QUERY) : null;
+}
+
 function render(box: Element, names: CarouselNames): void {
   const chips = trackChips(box, names);
   const { position } = stateOf(box);
+  const visibleDistance = narrowScreen(box)?.matches ? NARROW_VISIBLE_DISTANCE : VISIBLE_DISTANCE;
   chips.forEach((chip, index) => {
-    const place = placeChip(index, position, chips.length);
+    const place = placeChip(index, position, chips.length, visibleDistance);
     chip.style.setProperty("--vora-offset", String(place.offset));
     chip.style.setProperty("--vora-distance", String(place.distance));
     chip.style.zIndex = String(place.layer);
     chip.setAttribute("aria-hidden", place.hidden ? "true" : "false");
+    // A chip hidden from assistive technology must not take the keyboard's focus either.
+    if (place.hidden) chip.setAttribute("tabindex", "-1");
+    else chip.removeAttribute("tabindex");
     chip.classList.toggle("active", place.active);
   });
+}
+
+const watchedWidths = new WeakSet<Element>();
+
+/** Renders again when the screen crosses the narrow width (a phone turned, a window resized). */
+function watchWidth(box: Element, names: CarouselNames): void {
+  if (watchedWidths.has(box)) return;
+  watchedWidths.add(box);
+  narrowScreen(box)?.addEventListener("change", () => render(box, names));
 }
 
 function move(box: Element, names: CarouselNames, direction: 1 | -1): void {
@@ -210,6 +234,7 @@ export function setupCategoryCarousel(doc: Document, names: CarouselNames): void
     box.dataset.voraSwipeBound = "1";
     bindSwipe(box, names);
   }
+  watchWidth(box, names);
   render(box, names);
 }
 

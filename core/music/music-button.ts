@@ -38,11 +38,20 @@ const BUTTON_STYLE = `
   border-color: rgba(220, 38, 38, 0.55);
 }
 @media (max-width: 600px) {
+  /* Drawn 22 by 22 px as ever; a transparent 1 px ring around the drawing makes the tap target 24 by 24. */
   #${BUTTON_ID} {
-    inline-size: 22px;
-    block-size: 22px;
-    margin-block-start: 4px;
+    inline-size: 24px;
+    block-size: 24px;
+    margin-block-start: 3px;
+    border-color: transparent;
+    border-radius: 8px;
+    background-clip: padding-box;
+    box-shadow: inset 0 0 0 1px rgba(255, 255, 255, 0.18);
     font-size: 13px;
+  }
+  #${BUTTON_ID}.${OFF_CLASS} {
+    border-color: transparent;
+    box-shadow: inset 0 0 0 1px rgba(220, 38, 38, 0.55);
   }
 }
 `;

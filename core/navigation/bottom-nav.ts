@@ -92,16 +92,16 @@ export function setupBottomNav(nav: Element): WheelHandle | null {
   doc.addEventListener("pointerup", release, { passive: true, capture: true });
   doc.addEventListener("pointercancel", release, { passive: true, capture: true });
 
-  track.addEventListener(
-    "click",
-    (event) => {
-      if (!moved) return;
-      event.preventDefault();
-      event.stopPropagation();
-      moved = false;
-    },
-    true,
-  );
+  // Heard on the window in its capture phase, before anything on the document: inside the app shell the
+  // shell takes item clicks over on the framed document's capture phase, and a swallow on the track would come
+  // after it, so a short touch drag (which still ends in a click) would open the item.
+  const swallowAfterDrag = (event: Event) => {
+    if (!moved || !(event.target instanceof Node) || !track.contains(event.target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    moved = false;
+  };
+  (doc.defaultView ?? track).addEventListener("click", swallowAfterDrag, true);
 
   return {
     get position() {

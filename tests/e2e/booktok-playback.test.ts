@@ -129,8 +129,9 @@ describe("reel playback where sound needs a touch", () => {
     }
     await expect.poll(async () => (await videoState(reels.first())).src, WAIT).toBeNull();
     expect((await videoState(reels.first())).held).toContain("/cdn/booktok/reels/");
-    // Far reels let their video go one by one as the observer reports them, so the count is awaited too.
-    await expect.poll(() => page.locator("#booktok-reels video[src]").count(), WAIT).toBeLessThanOrEqual(7);
+    // Only the reels within two screens above and below keep theirs (nine have played so far); far reels let
+    // go a moment after they went far, so the count is awaited.
+    await expect.poll(() => page.locator("#booktok-reels video[src]").count(), WAIT).toBeLessThanOrEqual(8);
   });
 });
 

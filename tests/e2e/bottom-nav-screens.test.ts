@@ -22,6 +22,15 @@ describe("bottom bar screenshots", () => {
     const labels = await bar.locator(".nav-label").allTextContents();
     expect(labels[0]).toBe(language === "en" ? "Home" : "الرئيسية");
     expect(labels[1]).toBe(language === "en" ? "Books" : "الكتب");
+    // Every label keeps to one line (10 px type, 1.25 line height), so no long label lifts its icon.
+    const lines = await bar.locator(".nav-item").evaluateAll((items) =>
+      items.map((item) => ({
+        label: (item.querySelector(".nav-label") as HTMLElement).offsetHeight,
+        iconTop: (item.querySelector(".nav-icon") as HTMLElement).offsetTop,
+      })),
+    );
+    for (const line of lines) expect(line.label).toBeLessThanOrEqual(13);
+    expect(new Set(lines.map((line) => line.iconTop)).size).toBe(1);
     // The bar lies along the bottom edge, inside the screen.
     const box = (await bar.boundingBox())!;
     expect(box.y + box.height).toBeCloseTo(800, 0);

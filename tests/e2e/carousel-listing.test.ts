@@ -95,7 +95,8 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
       rightNeighbourRight: true,
       nextOnRight: true,
       prevOnLeft: true,
-      visible: 7,
+      // A 360 px phone shows the centred chip and its two neighbours.
+      visible: 3,
     });
     await arrow(page, "next");
     expect((await look(page, "books")).active).toEqual(["ديني"]);
@@ -139,6 +140,52 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
     );
     expect(await visibleCardTitles(page, PAGES.novels.cards)).toEqual(novels);
     await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-novels-${language}-dark.png`) });
+  });
+});
+
+describe("category carousel on a narrow phone", () => {
+  it("keeps both neighbours inside the screen and clear of the arrows' inner edges, shows more when wider, and lets only shown chips take the focus", async () => {
+    const page = await browser.page();
+    await open(page, "books", { voraLanguage: "ar" });
+    const layout = () =>
+      page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const chips = Array.from(document.querySelectorAll<HTMLElement>(".book-category"));
+        const neighbours = chips
+          .filter((c) => Math.abs(Number(c.style.getPropertyValue("--vora-offset"))) === 1)
+          .map((c) => c.getBoundingClientRect());
+        const shown = chips.filter((c) => c.getAttribute("aria-hidden") === "false");
+        const hidden = chips.filter((c) => c.getAttribute("aria-hidden") === "true");
+        return {
+          width: window.innerWidth,
+          neighbours: neighbours.map((r) => ({ left: r.left, right: r.right })),
+          prevInner: box(".vora-category-prev").right,
+          nextInner: box(".vora-category-next").left,
+          shown: shown.length,
+          shownFocusable: shown.every((c) => c.tabIndex === 0),
+          hiddenOutOfTabOrder: hidden.every((c) => c.tabIndex === -1),
+          hiddenTransparent: hidden.every((c) => Number(getComputedStyle(c).opacity) === 0),
+        };
+      });
+    const narrow = await layout();
+    expect(narrow).toMatchObject({
+      shown: 3,
+      shownFocusable: true,
+      hiddenOutOfTabOrder: true,
+      hiddenTransparent: true,
+    });
+    for (const chip of narrow.neighbours) {
+      expect(chip.left).toBeGreaterThanOrEqual(0);
+      expect(chip.right).toBeLessThanOrEqual(narrow.width);
+    }
+    const [left, right] = [...narrow.neighbours].sort((a, b) => a.left - b.left);
+    // Each neighbour reaches past its arrow into the open, so its label is not cut off under it.
+    expect(left!.right - narrow.prevInner).toBeGreaterThan(60);
+    expect(narrow.nextInner - right!.left).toBeGreaterThan(60);
+
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.waitForTimeout(SETTLE_MS);
+    expect(await layout()).toMatchObject({ shown: 7, shownFocusable: true, hiddenOutOfTabOrder: true });
   });
 });
 

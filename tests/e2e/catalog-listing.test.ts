@@ -220,6 +220,17 @@ describe("novels page against the demo catalog", () => {
     );
     await page.click("#showAllNovels");
     expect(await visibleCardTitles(page, NOVEL_CARDS)).toEqual(novels.map((row) => row.name));
+    // The page scrolled to the collection: its heading shows below the sticky header, not under it.
+    const headingTop = () => page.locator(".novels-section h2").evaluate((h) => h.getBoundingClientRect().top);
+    await expect
+      .poll(async () => {
+        const before = await headingTop();
+        await page.waitForTimeout(100);
+        return before === (await headingTop()) && before < 200;
+      })
+      .toBe(true);
+    const headerBottom = await page.locator(".listing-header").evaluate((h) => h.getBoundingClientRect().bottom);
+    expect(await headingTop()).toBeGreaterThanOrEqual(headerBottom);
     const messages: string[] = [];
     page.on("dialog", (dialog) => {
       messages.push(dialog.message());

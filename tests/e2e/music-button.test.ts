@@ -126,6 +126,27 @@ describe("music button where sound may start by itself", () => {
     await context.close();
   });
 
+  it("on a phone its tap target is 24 by 24 px, reaching one pixel past its drawn 22 px box", async () => {
+    const { page, context } = await open("autoplay", "/index.html");
+    const button = page.locator("#voraMusicControl");
+    const box = (await button.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(24);
+    expect(box.height).toBeGreaterThanOrEqual(24);
+    // The outermost pixels of the target, beside the drawing, answer a tap like the drawing does.
+    const hits = await page.evaluate(
+      ({ x, y, width, height }) =>
+        [
+          [x + 0.5, y + height / 2],
+          [x + width - 0.5, y + height / 2],
+          [x + width / 2, y + 0.5],
+          [x + width / 2, y + height - 0.5],
+        ].map(([px, py]) => document.elementFromPoint(px!, py!)?.id),
+      box,
+    );
+    expect(hits).toEqual(Array(4).fill("voraMusicControl"));
+    await context.close();
+  });
+
   it("a page without a brand shows no button until one appears", async () => {
     const { page, context } = await open("autoplay", "/booktok.html");
     await page.waitForTimeout(200);

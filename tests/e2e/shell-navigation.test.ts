@@ -1,4 +1,4 @@
-import type { Frame, Page } from "playwright-core";
+import type { CDPSession, Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { routeShellFixtures } from "../fixtures/shell/routes.ts";
 import { useBrowser } from "./harness.ts";
@@ -307,5 +307,48 @@ describe("in-frame navigation", () => {
     await page.goto(browser.url("/books.html"));
     await Promise.all([page.waitForURL("**/cart.html"), page.locator('.nav-item[data-page="cart.html"]').click()]);
     expect(await page.evaluate(() => window.top === window)).toBe(true);
+  });
+});
+
+describe("touch on the bottom bar inside the shell", () => {
+  /** A finger on the screen: down at (x, y), `dx` sideways in small steps, then up. */
+  async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    const steps = Math.max(1, Math.abs(dx));
+    for (let step = 1; step <= steps; step++) {
+      const point = { x: x + (dx * step) / steps, y };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  async function touchShell() {
+    const context = await browser.browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
+    const page = await context.newPage();
+    await routeShellFixtures(page);
+    await page.goto(browser.url("/vora-shell.html"));
+    await settled(page);
+    const item = page.frameLocator("#voraPageFrame").locator('.nav-item[data-page="books.html"]');
+    const box = (await item.boundingBox())!;
+    return {
+      context,
+      page,
+      cdp: await context.newCDPSession(page),
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    };
+  }
+
+  it.each([7, 10, 14])("a %i px touch drag on an item opens nothing; a tap then opens it", async (dx) => {
+    const { context, page, cdp, x, y } = await touchShell();
+    try {
+      await touchDrag(cdp, x, y, dx);
+      await page.waitForTimeout(400);
+      expect((await shellState(page)).current).toBe("/index.html");
+      await touchDrag(cdp, x, y, 0);
+      await settled(page, "/books.html");
+    } finally {
+      await context.close();
+    }
   });
 });
