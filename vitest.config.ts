@@ -19,7 +19,8 @@ export default defineConfig({
           include: ["backend/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.pg.test.ts", "**/node_modules/**"],
           environment: "node",
-          testTimeout: 20_000,
+          // Some tests start a backend of their own, which applies every migration first.
+          testTimeout: 60_000,
           // Each file opens its own embedded database; on a machine shared with other test runs that can take
           // longer than the default 10 s.
           hookTimeout: 60_000,

@@ -80,7 +80,10 @@ export const HIDDEN = [
   ["retired-romance", "novels", "رومانسية", "رواية متوقفة", "Retired Romance", "approved", false],
 ];
 
-/** The ten religious-supplies categories in tile order, each with its items: [slug, name, English, price, final] */
+/**
+ * The ten religious-supplies categories in tile order, each with its items: [slug, name, English, price, final,
+ * active]; a missing `active` is true. One withdrawn item shows that the catalog leaves it out.
+ */
 export const ISLAMIC = [
   [
     "الحجابات والأزياء النسائية",
@@ -108,6 +111,7 @@ export const ISLAMIC = [
     [
       ["travel-mat", "سجادة صلاة للسفر", "Travel Prayer Mat", 15, 12],
       ["qibla-compass", "بوصلة القبلة", "Qibla Compass", 9, 9],
+      ["retired-prayer-hat", "قبعة صلاة (متوقفة)", "Retired Prayer Cap", 7, 7, false],
     ],
   ],
   [

@@ -233,7 +233,7 @@ HIDDEN.forEach(([slug, section, category, name, english, review, active], index)
 
 let islamicIndex = 0;
 for (const [category, items] of ISLAMIC) {
-  for (const [slug, name, english, price, finalPrice] of items) {
+  for (const [slug, name, english, price, finalPrice, active = true] of items) {
     const file = `islamic/${slug}.svg`;
     write(`products/${file}`, coverSvg(slug, english, "SUPPLIES"));
     addProduct({
@@ -248,7 +248,7 @@ for (const [category, items] of ISLAMIC) {
       section: "islamic",
       store: "supplies",
       review: "approved",
-      active: true,
+      active,
       stock: 20,
     });
   }

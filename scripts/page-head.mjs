@@ -49,6 +49,13 @@ async function blockingScripts(markup, read) {
 
 const isSmall = (code) => Buffer.byteLength(code) <= INLINE_SCRIPT_MAX_BYTES;
 
+/** Head scripts that must run before the first paint: moved to the end of the body they would come too late. */
+export const FIRST_PAINT_SCRIPTS = ["vora-theme.js", "vora-direction.js"];
+
+function mustInline(tag) {
+  return FIRST_PAINT_SCRIPTS.some((name) => new RegExp(`src="/?${escapeRegExp(name)}[?"]`).test(tag));
+}
+
 /**
  * Rewrites one page's markup. `read(localPath)` gives the built file's text, or null when there is none.
  * Returns the new markup and the hashes of the scripts it put inline.
@@ -69,6 +76,9 @@ export async function shapeHead(html, read) {
   }
   const moved = [];
   for (const { tag, code } of await blockingScripts(inner, read)) {
+    if (!isSmall(code) && mustInline(tag)) {
+      throw new Error(`page-head: ${tag} must run before the first paint but is over ${INLINE_SCRIPT_MAX_BYTES} bytes`);
+    }
     if (isSmall(code)) {
       inner = inner.replace(tag, () => inline(code));
     } else {

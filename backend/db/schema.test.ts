@@ -1,7 +1,7 @@
 import type { Transaction } from "@electric-sql/pglite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VORA_PRODUCT_CATEGORIES } from "../../catalog/categories.ts";
-import { HIDDEN } from "../../scripts/demo-catalog.mjs";
+import { HIDDEN, ISLAMIC } from "../../scripts/demo-catalog.mjs";
 import { openDatabase, type VoraDatabase } from "./database.ts";
 
 let db: VoraDatabase;
@@ -70,7 +70,8 @@ describe("anonymous reads", () => {
     const [{ hiddenCount } = { hiddenCount: 0 }] = await ownerRows<{ hiddenCount: number }>(
       `select count(*)::int as "hiddenCount" from public.products where not (review_status = 'approved' and active)`,
     );
-    expect(hiddenCount).toBe(HIDDEN.length);
+    const withdrawnSupplies = ISLAMIC.flatMap(([, items]) => items).filter((item) => item[5] === false).length;
+    expect(hiddenCount).toBe(HIDDEN.length + withdrawnSupplies);
   });
 
   it("see the catalog relation with the products' ids and only its active rows", async () => {

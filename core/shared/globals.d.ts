@@ -45,6 +45,10 @@ declare global {
     VORA_CORE_READY?: boolean;
     VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;
     VORA_CHECKOUT_V1?: boolean;
+    VORA_PRODUCT_PAGE_V1?: boolean;
+    VORA_ISLAMIC_PAGE_V1?: boolean;
+    VORA_ISLAMIC_CATEGORY_V1?: boolean;
+    VORA_STORE_CONSOLE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 

@@ -1,0 +1,158 @@
+/**
+ * The add-product block: showing and cancelling it, the category choice that follows the section, the picture
+ * pick with its preview, and the submission (checks, the picture's upload, then the procedure call).
+ */
+import { html, setMarkup } from "../../core/shared/html.ts";
+import { rpcPath } from "../../core/shared/rest-path.ts";
+import { type ImagePreview, imagePreview } from "./image-preview.ts";
+import { uploadProductImage } from "./image-upload.ts";
+import { categoriesOf, checkSubmission, type ProductSubmission, pickedImageProblem } from "./product-form.ts";
+import type { StoreRequest } from "./store-request.ts";
+
+export const SUBMISSION_TEXTS = {
+  noForm: "لم يتم العثور على نموذج إضافة المنتج.",
+  done: "تم إرسال المنتج للمراجعة بنجاح.",
+  doneNote: "لن يتم نشر المنتج حتى تتم مراجعته واعتماده من غرفة التحكم.",
+  failed: "تعذر إرسال المنتج للمراجعة.",
+  chooseCategory: "اختر التصنيف",
+  chooseSectionFirst: "اختر القسم أولًا",
+} as const;
+
+export interface SubmissionElements {
+  block: HTMLElement;
+  form: HTMLFormElement;
+  name: HTMLInputElement;
+  description: HTMLTextAreaElement;
+  section: HTMLSelectElement;
+  category: HTMLSelectElement;
+  file: HTMLInputElement;
+  basePrice: HTMLInputElement;
+  stock: HTMLInputElement;
+  preview: HTMLElement;
+  previewImage: HTMLImageElement;
+  fileName: HTMLElement;
+}
+
+/** The elements of the block by their ids; null when the page lacks one of them. */
+export function submissionElements(doc: Document = document): SubmissionElements | null {
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const found = {
+    block: byId("addProductForm"),
+    form: byId<HTMLFormElement>("storeProductForm"),
+    name: byId<HTMLInputElement>("productName"),
+    description: byId<HTMLTextAreaElement>("productDescription"),
+    section: byId<HTMLSelectElement>("productSection"),
+    category: byId<HTMLSelectElement>("productCategory"),
+    file: byId<HTMLInputElement>("productImageFile"),
+    basePrice: byId<HTMLInputElement>("productBasePrice"),
+    stock: byId<HTMLInputElement>("productStock"),
+    preview: byId("productImagePreview"),
+    previewImage: byId<HTMLImageElement>("productImagePreviewImg"),
+    fileName: byId("productImageFileName"),
+  };
+  return Object.values(found).every(Boolean) ? (found as SubmissionElements) : null;
+}
+
+/** Rebuilds the category choice for the chosen section (which drops the category chosen before). */
+export function updateProductCategories(section: HTMLSelectElement, category: HTMLSelectElement): void {
+  const names = categoriesOf(section.value);
+  const placeholder = names ? SUBMISSION_TEXTS.chooseCategory : SUBMISSION_TEXTS.chooseSectionFirst;
+  setMarkup(
+    category,
+    html`<option value="">${placeholder}</option>${(names ?? []).map((name) => html`<option value="${name}">${name}</option>`)}`,
+  );
+  category.disabled = !names;
+}
+
+export interface ProductSubmissionBlock {
+  show(): void;
+  cancel(): void;
+}
+
+export function productSubmission(request: StoreRequest, elements: SubmissionElements): ProductSubmissionBlock {
+  const { block, form, file } = elements;
+  const preview: ImagePreview = imagePreview(elements.preview, elements.previewImage, elements.fileName);
+  const rebuildCategories = () => updateProductCategories(elements.section, elements.category);
+
+  function emptyForm(): void {
+    form.reset();
+    file.value = "";
+    preview.clear();
+    elements.stock.value = "0";
+    rebuildCategories();
+  }
+
+  function refusePick(alert: string): void {
+    window.alert(alert);
+    file.value = "";
+    preview.clear();
+  }
+
+  file.addEventListener("change", () => {
+    const picked = file.files?.[0];
+    if (!picked) return preview.clear();
+    const problem = pickedImageProblem(picked);
+    if (problem) return refusePick(problem);
+    preview.show(picked);
+  });
+  elements.section.addEventListener("change", rebuildCategories);
+
+  async function submit(event: SubmitEvent): Promise<void> {
+    event.preventDefault();
+    const check = checkSubmission({
+      name: elements.name.value,
+      description: elements.description.value,
+      section: elements.section.value,
+      category: elements.category.value,
+      basePrice: elements.basePrice.value,
+      stock: elements.stock.value,
+    });
+    if (!check.ok) {
+      window.alert(check.alert);
+      return;
+    }
+    const button = (event.submitter as HTMLButtonElement | null) ?? form.querySelector("button[type=submit]");
+    const before = button ? [...button.childNodes] : [];
+    const busy = (icon: string, title: string) => {
+      if (!button) return;
+      button.disabled = true;
+      setMarkup(
+        button,
+        html`<span class="btn-icon" aria-hidden="true">${icon}</span><strong>${title}</strong><small>يرجى الانتظار</small>`,
+      );
+    };
+    busy("⏳", "جاري الإرسال...");
+    try {
+      const picked = file.files?.[0] ?? null;
+      if (picked) busy("☁", "جاري رفع الصورة...");
+      const imageUrl = await uploadProductImage(picked);
+      const submission: ProductSubmission = { ...check.value, p_image_url: imageUrl };
+      await request(rpcPath("submit_product_for_review"), { method: "POST", body: JSON.stringify(submission) });
+      emptyForm();
+      block.hidden = true;
+      window.alert(`${SUBMISSION_TEXTS.done}\n\n${SUBMISSION_TEXTS.doneNote}`);
+    } catch (error) {
+      console.error("VORA PRODUCT SUBMISSION ERROR:", error);
+      window.alert(`${SUBMISSION_TEXTS.failed}\n\n${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (button) {
+        button.replaceChildren(...before);
+        button.disabled = false;
+      }
+    }
+  }
+  form.addEventListener("submit", (event) => void submit(event as SubmitEvent));
+
+  rebuildCategories();
+  return {
+    show() {
+      block.hidden = false;
+      block.scrollIntoView({ behavior: "smooth", block: "start" });
+      elements.name.focus();
+    },
+    cancel() {
+      block.hidden = true;
+      emptyForm();
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import type { Dialog, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { reviewProduct } from "../../backend/products/review.ts";
+import { freshUser } from "../support/fresh-user.ts";
+import { useBrowser } from "./harness.ts";
+import { signInAsDemo, watchPage } from "./page-kit.ts";
+
+const browser = useBrowser({ viewport: { width: 390, height: 844 } });
+
+/** A 2 by 2 PNG, as a phone's gallery would hand it over. */
+const PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** The messages of the page's alerts, each accepted as a person would. */
+function alertsOf(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog: Dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+async function owner<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+  return (await browser.backend.ctx.db.asOwner((tx) => tx.query<T>(sql, params))).rows;
+}
+
+describe("the store console", () => {
+  it("takes a product with a picture from submission to the books page, and an order of it to ready for pickup", async () => {
+    const page = await browser.page();
+    const troubles = watchPage(page);
+    const alerts = alertsOf(page);
+    const store = await signInAsDemo(page, browser.backend, "store");
+    await page.goto(browser.url("/store/"));
+    await page.locator("#storeStatus", { hasText: "المتجر متصل" }).waitFor();
+    await expect(page.locator("#storeName").textContent()).resolves.toBe("متجر تجريبي");
+    await expect(page.locator("#productsList").textContent()).resolves.toBe("لا توجد منتجات في متجرك حاليًا.");
+
+    const name = `ضوء المكتبة ${Date.now()}`;
+    await page.click("#addProductBtn");
+    await page.fill("#productName", name);
+    await page.fill("#productDescription", "كتاب عن القراءة");
+    await page.selectOption("#productSection", "books");
+    await page.selectOption("#productCategory", "ثقافي");
+    await page.setInputFiles("#productImageFile", { name: "cover.png", mimeType: "image/png", buffer: PICTURE });
+    await expect(page.locator("#productImageFileName").textContent()).resolves.toBe("cover.png");
+    await page.fill("#productBasePrice", "14.5");
+    await page.fill("#productStock", "6");
+    await page.click("#storeProductForm button[type=submit]");
+    await page.waitForFunction(() => document.getElementById("addProductForm")?.hidden === true);
+    expect(alerts).toEqual([
+      "تم إرسال المنتج للمراجعة بنجاح.\n\nلن يتم نشر المنتج حتى تتم مراجعته واعتماده من غرفة التحكم.",
+    ]);
+
+    const [row] = await owner<{ id: string; image_url: string; review_status: string; store_id: string }>(
+      "select id, image_url, review_status, store_id from public.products where name = $1",
+      [name],
+    );
+    expect(row).toMatchObject({ review_status: "pending", store_id: store.id });
+    expect(row?.image_url).toMatch(/^\/cdn\/products\/uploads\/.+\.png$/);
+
+    // The store sees its pending product with the picture it sent; the public does not see it yet.
+    await page.click("#productsBtn");
+    const item = page.locator(".product-item", { hasText: name });
+    await expect(item.locator(".product-review").textContent()).resolves.toBe("بانتظار المراجعة");
+    await page.waitForFunction(
+      (title) =>
+        [...document.querySelectorAll(".product-item")].some(
+          (entry) => entry.textContent?.includes(title) && (entry.querySelector("img")?.naturalWidth ?? 0) > 0,
+        ),
+      name,
+    );
+    const publicRead = await fetch(browser.url(`/rest/v1/products?select=id&id=eq.${row?.id}`), {
+      headers: { apikey: browser.backend.ctx.config.publishableKey },
+    });
+    expect(await publicRead.json()).toEqual([]);
+
+    await browser.backend.ctx.db.asOwner((tx) => reviewProduct(tx, row?.id ?? "", "approve"));
+    const books = await browser.page();
+    await books.goto(browser.url("/books.html"));
+    await books.locator("#booksRow .vr-book-card", { hasText: name }).waitFor();
+    await books.close();
+
+    // A customer orders it; the store finds the order and moves it twice.
+    const customer = await freshUser(browser.backend);
+    const ordered = await fetch(browser.url("/api/orders/secure"), {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${customer.accessToken}` },
+      body: JSON.stringify({
+        customer_name: "سارة أحمد",
+        customer_phone: "0933123456",
+        customer_address: "دمشق، المزة، شارع الجلاء",
+        payment_method: "cash",
+        items: [{ product_id: row?.id, product_name: name, quantity: 2 }],
+      }),
+    });
+    expect(ordered.status).toBe(201);
+    const { order } = (await ordered.json()) as { order: { id: string; order_number: string } };
+
+    await page.click("#ordersBtn");
+    const entry = page.locator(".store-order", { hasText: order.order_number });
+    await expect(entry.locator(".store-order-item").textContent()).resolves.toBe(`${name} — الكمية: 2 — السعر: 29`);
+    await expect(page.locator("#storeOrdersStatus").textContent()).resolves.toBe("1 طلب");
+    await entry.locator("button", { hasText: "بدء التجهيز" }).click();
+    await entry.locator("p", { hasText: "الحالة: قيد التجهيز" }).waitFor();
+    await entry.locator("button", { hasText: "جاهز للاستلام" }).click();
+    await entry.locator("p", { hasText: "الحالة: جاهز للاستلام" }).waitFor();
+    await expect(entry.locator("button").count()).resolves.toBe(0);
+
+    // What the customer's order history reads: the status the store reached.
+    const history = await fetch(browser.url(`/rest/v1/orders?select=status&id=eq.${order.id}`), {
+      headers: { apikey: browser.backend.ctx.config.publishableKey, Authorization: `Bearer ${customer.accessToken}` },
+    });
+    expect(await history.json()).toEqual([{ status: "ready_for_pickup" }]);
+    expect(troubles).toEqual({ consoleErrors: [], pageErrors: [], failedRequests: [] });
+  });
+
+  it.each([
+    ["a customer account", "customer", /\/index\.html$/],
+    ["a visitor without a session", null, /\/login\.html$/],
+  ] as const)("sends %s away without asking for any store data", async (_who, role, destination) => {
+    const page = await browser.page();
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (/\/rest\/v1\/(stores|products|orders|order_items|rpc)/.test(request.url())) asked.push(request.url());
+    });
+    page.on("dialog", (dialog) => void dialog.accept());
+    if (role) await signInAsDemo(page, browser.backend, role);
+    await page.goto(browser.url("/store/"));
+    await page.waitForURL(destination);
+    expect(asked).toEqual([]);
+  });
+});
