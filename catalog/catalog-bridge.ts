@@ -2,6 +2,8 @@
  * The catalog lookup: a product as a page shows it (its name, or its id with its name) resolved to its row of
  * `vora_catalog_products`. Hits are kept for the page's life; misses and failures are not kept.
  */
+
+import { restPath } from "../core/shared/rest-path.ts";
 import type { CatalogProduct } from "../core/shared/types.ts";
 import { sendPublicRead } from "./public-request.ts";
 
@@ -27,10 +29,10 @@ export function catalogLookupKey(name: string, productId: unknown): string {
 }
 
 export function catalogLookupPath(name: string, productId: unknown): string {
-  const filter = hasId(productId)
-    ? `id=eq.${encodeURIComponent(String(productId))}`
-    : `name=eq.${encodeURIComponent(name)}`;
-  return `/rest/v1/vora_catalog_products?${filter}&active=eq.true&select=${CATALOG_PRODUCT_COLUMNS.join(",")}&limit=1`;
+  const path = restPath("vora_catalog_products");
+  if (hasId(productId)) path.eq("id", String(productId));
+  else path.eq("name", name);
+  return path.eq("active", true).select(CATALOG_PRODUCT_COLUMNS).limit(1).path;
 }
 
 /** Only the seven columns of the relation, so no caller ever finds a store id on a catalog row. */

@@ -2,6 +2,8 @@
  * What the books and novels page scripts do besides the catalog view: cart actions, the cart count and the
  * added toast, header widgets, the category carousel and the bottom-navigation clicks.
  */
+
+import { claimPageFlag } from "../core/shared/page-start.ts";
 import {
   BOOKS_CAROUSEL,
   NOVELS_CAROUSEL,
@@ -15,13 +17,9 @@ export type { ListingPage };
 
 const CAROUSELS = { books: BOOKS_CAROUSEL, novels: NOVELS_CAROUSEL } as const;
 
-type FlagWindow = Window & { VORA_LISTING_EXTRAS_V1?: boolean };
-
 /** Called once by the listing page script when it runs. */
 export function installListingExtras(page: ListingPage): void {
-  const flagged = window as FlagWindow;
-  if (flagged.VORA_LISTING_EXTRAS_V1) return;
-  flagged.VORA_LISTING_EXTRAS_V1 = true;
+  if (!claimPageFlag("VORA_LISTING_EXTRAS_V1")) return;
   installListingHeaderWidgets(document);
   installListingCart(page, document);
   startCategoryCarousel(document, CAROUSELS[page]);

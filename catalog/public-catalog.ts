@@ -3,8 +3,11 @@
  * the device. The memory copy and the prefetch live on a holder (the window on a page) so that every script
  * of the page shares them.
  */
+
+import { restPath } from "../core/shared/rest-path.ts";
 import { readStored, writeStored } from "../core/shared/storage.ts";
-import { type PublicProduct, STORAGE_KEYS } from "../core/shared/types.ts";
+import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
+import type { PublicProduct } from "../core/shared/types.ts";
 import { sendPublicRead } from "./public-request.ts";
 
 export const VORA_PUBLIC_PRODUCTS_STORAGE_KEY = STORAGE_KEYS.catalogCache;
@@ -20,10 +23,14 @@ export interface CatalogHolder {
 
 /** The path of one catalog page, its parameters in the order the backend is sent them. */
 export function catalogPagePath(offset: number): string {
-  return (
-    `/rest/v1/products?select=${CATALOG_COLUMNS}&review_status=eq.approved&active=eq.true` +
-    `&order=created_at.desc,id.asc&limit=${CATALOG_PAGE_SIZE}&offset=${offset}`
-  );
+  return restPath("products")
+    .select(CATALOG_COLUMNS)
+    .eq("review_status", "approved")
+    .eq("active", true)
+    .order("created_at", "desc")
+    .order("id")
+    .limit(CATALOG_PAGE_SIZE)
+    .offset(offset).path;
 }
 
 /** The device copy: the stored list, or null when it is missing, empty, unreadable or not a list. */

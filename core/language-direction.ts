@@ -1,8 +1,9 @@
 // What the head needs of the language before the first paint: the stored language's direction. It stands apart
 // from the engine so the head script that uses it does not carry the dictionary.
+import { LANGUAGE_KEY } from "./shared/storage-keys.ts";
 import type { Language } from "./shared/types.ts";
 
-export const STORAGE_KEY = "voraLanguage";
+export const STORAGE_KEY = LANGUAGE_KEY;
 export const DEFAULT_LANGUAGE = "ar";
 
 /** Exactly "ar" or "en" stays; anything else (other case, a region, nothing) is Arabic. */

@@ -1,10 +1,11 @@
 import { type TranslationEntry, VORA_TRANSLATIONS } from "./language-dictionary.ts";
 import { DEFAULT_LANGUAGE, directionOf, normalizeLanguage, STORAGE_KEY } from "./language-direction.ts";
+import { DOCUMENT_EVENTS, emit } from "./shared/events.ts";
 import type { Language } from "./shared/types.ts";
 
 export { DEFAULT_LANGUAGE, normalizeLanguage, STORAGE_KEY };
 export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze(["ar", "en"]);
-export const LANGUAGE_EVENT = "vora:languagechange";
+export const LANGUAGE_EVENT = DOCUMENT_EVENTS.languageChange;
 
 const TEXT_ATTRIBUTE = "data-i18n";
 const PLACEHOLDER_ATTRIBUTE = "data-i18n-placeholder";
@@ -55,7 +56,7 @@ export function applyLanguage(value: unknown): Language {
   root.setAttribute("lang", language);
   root.setAttribute("dir", directionOf(language));
   translatePage(language);
-  document.dispatchEvent(new CustomEvent(LANGUAGE_EVENT, { detail: { language }, bubbles: false, cancelable: false }));
+  emit(document, LANGUAGE_EVENT, { language });
   return language;
 }
 

@@ -1,6 +1,7 @@
+import { THEME_KEY } from "./shared/storage-keys.ts";
 import type { Theme } from "./shared/types.ts";
 
-export const THEME_STORAGE_KEY = "voraTheme";
+export const THEME_STORAGE_KEY = THEME_KEY;
 export const DEFAULT_THEME: Theme = "dark";
 
 /** Exactly "light" or "dark" stays; anything else is the dark default. */

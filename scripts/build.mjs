@@ -87,12 +87,30 @@ export function stampVersion(html, version) {
   return html.replace(LOCAL_ASSET, (_match, head, url, tail) => `${head}${url}?v=${version}${tail}`);
 }
 
+/** The bottom bar's table and drawing step, bundled from their TypeScript source for this run. */
+async function loadBottomNavDrawer() {
+  const result = await esbuild.build({
+    entryPoints: [path.join(ROOT, "core/navigation/bottom-nav-pages.ts")],
+    absWorkingDir: ROOT,
+    bundle: true,
+    format: "esm",
+    platform: "neutral",
+    write: false,
+    logLevel: "warning",
+  });
+  const code = result.outputFiles[0].text;
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
+}
+
+/** Draws each page's bottom bar from its table and stamps the version query. */
 async function stampPages(version) {
+  const { drawBottomNav } = await loadBottomNavDrawer();
   const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
   for (const page of pages) {
     const html = await readFile(page, "utf8");
-    const stamped = stampVersion(html, version);
-    if (stamped !== html) await writeFile(page, stamped);
+    const name = path.relative(DIST, page).split(path.sep).join("/");
+    const finished = stampVersion(drawBottomNav(html, name), version);
+    if (finished !== html) await writeFile(page, finished);
   }
 }
 

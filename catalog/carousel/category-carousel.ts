@@ -3,6 +3,8 @@
  * by clicking the centred chip, exactly as a tap would, and the page's own chip handling does the rest.
  * Set-up is idempotent, so it runs again whenever the page rebuilds the chips.
  */
+
+import { whenParsed } from "../../core/shared/page-start.ts";
 import {
   NARROW_SCREEN_QUERY,
   NARROW_VISIBLE_DISTANCE,
@@ -256,6 +258,5 @@ export function startCategoryCarousel(doc: Document, names: CarouselNames): void
     }
     setupCategoryCarousel(doc, names);
   };
-  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", start, { once: true });
-  else start();
+  whenParsed(start, doc);
 }

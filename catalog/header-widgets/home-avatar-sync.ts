@@ -2,13 +2,15 @@
  * Home page: the account's avatar replaces the picture picked in the home header, three times shortly after
  * the page starts, so a sign-in that lands meanwhile still shows.
  */
+
+import { claimPageFlag } from "../../core/shared/page-start.ts";
+import { restPath } from "../../core/shared/rest-path.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { fetchAuthUser, hasSession } from "./user-name.ts";
 
-export const HOME_PHOTO_KEY = "vora_profile_image";
+export const HOME_PHOTO_KEY = STORAGE_KEYS.homeProfileImage;
 /** When the sync runs, in milliseconds after the home script starts. */
 export const HOME_AVATAR_SYNC_DELAYS_MS = [0, 700, 1500] as const;
-
-type FlagWindow = Window & { VORA_HOME_ACCOUNT_AVATAR_FIX_V1?: boolean };
 
 function message(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
@@ -17,7 +19,7 @@ function message(error: unknown): unknown {
 async function readAvatar(id: string): Promise<string> {
   const request = window.voraSupabaseRequest;
   if (typeof request !== "function") return "";
-  const answer = await request(`/rest/v1/profiles?select=avatar_url&id=eq.${encodeURIComponent(id)}`);
+  const answer = await request(restPath("profiles").select("avatar_url").eq("id", id).path);
   const row = Array.isArray(answer) ? answer[0] : answer;
   const avatar = typeof row === "object" && row !== null ? (row as { avatar_url?: unknown }).avatar_url : undefined;
   return typeof avatar === "string" ? avatar : "";
@@ -62,9 +64,7 @@ export async function syncHomeAvatarFromAccount(doc: Document = document): Promi
 
 /** Once per page: runs at once and again at each later delay, every run on its own. */
 export function installHomeAvatarSync(doc: Document = document): void {
-  const flagged = window as FlagWindow;
-  if (flagged.VORA_HOME_ACCOUNT_AVATAR_FIX_V1) return;
-  flagged.VORA_HOME_ACCOUNT_AVATAR_FIX_V1 = true;
+  if (!claimPageFlag("VORA_HOME_ACCOUNT_AVATAR_FIX_V1")) return;
   for (const delay of HOME_AVATAR_SYNC_DELAYS_MS) {
     if (delay === 0) void syncHomeAvatarFromAccount(doc);
     else setTimeout(() => void syncHomeAvatarFromAccount(doc), delay);

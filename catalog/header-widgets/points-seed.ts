@@ -1,6 +1,7 @@
 /** A device that has never held a points balance starts with the welcome balance. */
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 
-export const POINTS_KEY = "voraPoints";
+export const POINTS_KEY = STORAGE_KEYS.points;
 export const WELCOME_POINTS = 1250;
 
 /** Stores the welcome balance when none is stored; any present value stays, even one that is not a number. */

@@ -1,4 +1,6 @@
 /** The header's user display: the signed-in user's name, or an invitation to sign in. */
+import { listen, WINDOW_EVENTS } from "../../core/shared/events.ts";
+import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
 
 export const SIGN_IN_TEXT = "تسجيل الدخول";
 export const ACCOUNT_FALLBACK_TEXT = "حسابي";
@@ -59,15 +61,10 @@ export async function syncHomeUserName(doc: Document = document): Promise<void> 
   }
 }
 
-type FlagWindow = Window & { VORA_HOME_USER_NAME_V1?: boolean };
-
 /** Runs when the document has loaded and after every passed page guard; once per page, whoever installs it. */
 export function installUserName(doc: Document = document): void {
-  const flagged = window as FlagWindow;
-  if (flagged.VORA_HOME_USER_NAME_V1) return;
-  flagged.VORA_HOME_USER_NAME_V1 = true;
+  if (!claimPageFlag("VORA_HOME_USER_NAME_V1")) return;
   const run = () => void syncHomeUserName(doc);
-  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", run, { once: true });
-  else run();
-  window.addEventListener("vora-auth-ready", run);
+  whenParsed(run, doc);
+  listen(window, WINDOW_EVENTS.authReady, run);
 }

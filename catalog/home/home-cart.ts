@@ -5,9 +5,10 @@
 import { getCart } from "../../checkout/cart/cart-store.ts";
 import { countCartUnits } from "../../checkout/cart/totals.ts";
 import { addHomeItemToCart } from "../../checkout/cart/writers.ts";
+import { PAGE_FILES } from "../../core/shared/pages.ts";
 
 export const CART_LABEL = "السلة";
-const CART_LABEL_SELECTOR = '.nav-item[data-page="cart.html"] .nav-label';
+const CART_LABEL_SELECTOR = `.nav-item[data-page="${PAGE_FILES.cart}"] .nav-label`;
 /** A line written without a usable quantity still holds one unit. */
 const MISSING_QUANTITY_COUNT = 1;
 

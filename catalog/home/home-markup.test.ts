@@ -1,9 +1,8 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { VORA_TRANSLATIONS } from "../../core/language-dictionary.ts";
+import { pageSource } from "../../tests/support/page.ts";
 
-const PAGE = readFileSync(path.resolve(import.meta.dirname, "../../public/index.html"), "utf8");
+const PAGE = pageSource("index.html");
 
 /** Keys whose Arabic dictionary text is knowingly not the markup's own (the engine shows the dictionary's). */
 const DICTIONARY_DIFFERS = new Set([

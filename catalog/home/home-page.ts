@@ -5,6 +5,7 @@
  * they have (the bottom items, the cart label and `addToCart`).
  */
 import { bindShellAwareNavItems, goToTarget, shellNavigation } from "../../core/navigation/item-binder.ts";
+import { DOCUMENT_EVENTS, listen } from "../../core/shared/events.ts";
 import { confirmAdd } from "./add-confirm.ts";
 import { matchesCardCategory, resolveCardCategory } from "./category-map.ts";
 import { addHomeItem, getCartCount, updateCartUI } from "./home-cart.ts";
@@ -150,7 +151,7 @@ function wireLabelTranslation(doc: Document): void {
       if (label) element.setAttribute("aria-label", label);
     }
   };
-  doc.addEventListener("vora:languagechange", apply);
+  listen(doc, DOCUMENT_EVENTS.languageChange, apply);
   apply();
 }
 

@@ -4,6 +4,7 @@
  */
 import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { isRecord } from "../../core/shared/json.ts";
+import { restPath } from "../../core/shared/rest-path.ts";
 import { resolveMediaUrl } from "../media-url.ts";
 import { productPrice } from "../price.ts";
 
@@ -12,9 +13,9 @@ export type PlacementType = (typeof PLACEMENT_TYPES)[number];
 
 export const PLACEMENT_PRODUCT_COLUMNS =
   "id,name,description,image_url,price,base_price,final_price,category,product_type,section,active,review_status";
-export const PLACEMENTS_PATH =
-  "/rest/v1/vora_homepage_content?" +
-  `select=id,placement_type,product_id,products(${PLACEMENT_PRODUCT_COLUMNS})&order=created_at.desc`;
+export const PLACEMENTS_PATH = restPath("vora_homepage_content")
+  .select(`id,placement_type,product_id,products(${PLACEMENT_PRODUCT_COLUMNS})`)
+  .order("created_at", "desc").path;
 
 export const FALLBACK_NAME = "منتج";
 const NO_IMAGE_COVER = "VORA";

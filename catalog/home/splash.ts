@@ -3,6 +3,9 @@
  * 6.2 s the layer fades out for 1.2 s and goes; then `voraSplashFinished` fires. A page without the layer
  * fires the event as soon as its document is ready. Timers, frames and random numbers are injectable.
  */
+
+import { emit, WINDOW_EVENTS } from "../../core/shared/events.ts";
+import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
 import {
   type Beam,
   LOGO_SURFACE_HEIGHT,
@@ -16,7 +19,7 @@ import {
   stepBeam,
 } from "./splash-geometry.ts";
 
-export const SPLASH_FINISHED_EVENT = "voraSplashFinished";
+export const SPLASH_FINISHED_EVENT = WINDOW_EVENTS.splashFinished;
 export const SPLASH_PLAY_MS = 6200;
 export const SPLASH_FADE_MS = 1200;
 export const SPLASH_FINISHED_CLASS = "splash-finished";
@@ -57,7 +60,7 @@ export function defaultEnvironment(win: Window = window): SplashEnvironment {
 }
 
 function fireFinished(win: Window): void {
-  win.dispatchEvent(new Event(SPLASH_FINISHED_EVENT));
+  emit(win, SPLASH_FINISHED_EVENT);
 }
 
 function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
@@ -187,9 +190,7 @@ export function runSplash(env: SplashEnvironment): void {
 /** Registers the splash for the moment the document is ready; once per page load, however often it is called. */
 export function installSplash(env: SplashEnvironment = defaultEnvironment()): boolean {
   const { win, doc } = env;
-  if (win.VORA_HOME_SPLASH_V1) return false;
-  win.VORA_HOME_SPLASH_V1 = true;
-  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => runSplash(env), { once: true });
-  else runSplash(env);
+  if (!claimPageFlag("VORA_HOME_SPLASH_V1", win)) return false;
+  whenParsed(() => runSplash(env), doc);
   return true;
 }

@@ -9,6 +9,8 @@ import { getCartLanguage } from "../../checkout/cart/price-text.ts";
 import { countCartUnits } from "../../checkout/cart/totals.ts";
 import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../checkout/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { DOCUMENT_EVENTS, listen } from "../../core/shared/events.ts";
+import { PAGE_FILES } from "../../core/shared/pages.ts";
 import type { Language } from "../../core/shared/types.ts";
 import { bookDisplayName, novelDisplayName, novelDisplayType } from "./display-names.ts";
 import { showCartToast } from "./toast.ts";
@@ -24,7 +26,6 @@ export const TOUCH_PRESSED_OPACITY = "0.75";
 const CART_LABEL = "السلة";
 const ADDED_MARK = "✓";
 const ADD_MARK = "+";
-const LANGUAGE_EVENT = "vora:languagechange";
 
 export interface ListingCartApi {
   updateCartCount(): void;
@@ -78,7 +79,7 @@ function installBooks(doc: Document): ListingCartApi {
   const getCartCount = () => countCartUnits(getCart(), 0);
 
   function updateCartCount(): void {
-    const label = doc.querySelector('.nav-item[data-page="cart.html"] .nav-label');
+    const label = doc.querySelector(`.nav-item[data-page="${PAGE_FILES.cart}"] .nav-label`);
     if (!label) return;
     const count = getCartCount();
     label.textContent = count > 0 ? `${CART_LABEL} (${count})` : CART_LABEL;
@@ -111,7 +112,7 @@ function installBooks(doc: Document): ListingCartApi {
     );
   });
 
-  doc.addEventListener(LANGUAGE_EVENT, () => {
+  listen(doc, DOCUMENT_EVENTS.languageChange, () => {
     updateCartCount();
     window.filterBooks?.();
   });
@@ -126,7 +127,7 @@ function installBooks(doc: Document): ListingCartApi {
     getBooksDisplayName: (name: unknown) => bookDisplayName(name, getBooksLanguage()),
     getBooksLanguage,
   });
-  bindNavItems(doc, "books.html");
+  bindNavItems(doc, PAGE_FILES.books);
   return { updateCartCount, getLanguage: getBooksLanguage };
 }
 
@@ -177,7 +178,7 @@ function installNovels(doc: Document): ListingCartApi {
     );
   });
 
-  doc.addEventListener(LANGUAGE_EVENT, () => {
+  listen(doc, DOCUMENT_EVENTS.languageChange, () => {
     updateCartCount();
     // Before the first render there is nothing to filter, and the no-results block must stay hidden then;
     // after a render without cards the block already shows, so skipping an empty row changes nothing.
@@ -198,7 +199,7 @@ function installNovels(doc: Document): ListingCartApi {
     getNovelDisplayName,
     getNovelDisplayType,
   });
-  bindNavItems(doc, "novels.html");
+  bindNavItems(doc, PAGE_FILES.novels);
   return { updateCartCount, getLanguage: getNovelsLanguage };
 }
 
@@ -227,7 +228,7 @@ export function installTouchFeedback(doc: Document): void {
 /** Installs the cart actions of one listing page and writes the count once. */
 export function installListingCart(page: ListingPage, doc: Document = document): ListingCartApi {
   const api = page === "books" ? installBooks(doc) : installNovels(doc);
-  window.addEventListener(CART_UPDATED_EVENT, api.updateCartCount);
+  listen(window, CART_UPDATED_EVENT, api.updateCartCount);
   // A cart changed in another tab or frame shows here at once rather than at the next visit.
   onCartChangedElsewhere(api.updateCartCount);
   api.updateCartCount();

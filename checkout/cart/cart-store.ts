@@ -2,10 +2,13 @@
  * The one reader and writer of the device cart under `voraCart`. The cart lives in local storage only (never
  * session storage); every write replaces the whole array in one step.
  */
-import { parseJSON } from "../../core/shared/json.ts";
 
-export const VORA_CART_KEY = "voraCart";
-export const CART_UPDATED_EVENT = "voraCartUpdated";
+import { emit, WINDOW_EVENTS } from "../../core/shared/events.ts";
+import { parseJSON } from "../../core/shared/json.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
+
+export const VORA_CART_KEY = STORAGE_KEYS.cart;
+export const CART_UPDATED_EVENT = WINDOW_EVENTS.cartUpdated;
 
 export interface ReadCartOptions {
   /** Tag to log an unreadable stored value with; without one the reader stays silent. */
@@ -41,7 +44,7 @@ export interface SaveCartOptions {
  */
 export function saveCart(cart: readonly unknown[], options: SaveCartOptions = {}): void {
   window.localStorage.setItem(VORA_CART_KEY, JSON.stringify(cart));
-  if (options.announce ?? true) window.dispatchEvent(new Event(CART_UPDATED_EVENT));
+  if (options.announce ?? true) emit(window, CART_UPDATED_EVENT);
 }
 
 /** Reads, changes and writes back in one uninterrupted step: no other change can slip in between. */

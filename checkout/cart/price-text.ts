@@ -1,8 +1,10 @@
 /** The cart and checkout pages' language, display names and price texts. */
+
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { Language } from "../../core/shared/types.ts";
 import { voraParseMoney } from "./money.ts";
 
-const LANGUAGE_KEY = "voraLanguage";
+const LANGUAGE_KEY = STORAGE_KEYS.language;
 /** Grouped the "en-US" way in both languages, at most three fraction digits. */
 const PRICE_FORMAT = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 });
 

@@ -3,10 +3,15 @@
  * sign-in page with the home page as return page. It decides from the stored tokens alone and asks nobody.
  */
 
-export const SPLASH_FINISHED_EVENT = "voraSplashFinished";
-export const GATE_RETURN_PAGE_KEY = "voraReturnPage";
-export const GATE_RETURN_PAGE = "index.html";
-export const LOGIN_PAGE = "login.html";
+import { listen, WINDOW_EVENTS } from "../shared/events.ts";
+import { claimPageFlag } from "../shared/page-start.ts";
+import { PAGE_FILES } from "../shared/pages.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+
+export const SPLASH_FINISHED_EVENT = WINDOW_EVENTS.splashFinished;
+export const GATE_RETURN_PAGE_KEY = STORAGE_KEYS.returnPage;
+export const GATE_RETURN_PAGE = PAGE_FILES.home;
+export const LOGIN_PAGE = PAGE_FILES.login;
 
 /** The window to send away: the topmost one when the home page runs inside another (the app shell). */
 export function gateTarget(win: Window): Window {
@@ -53,9 +58,8 @@ export function onSplashFinished(win: Window = window): void {
 
 /** Listens for the end of the splash; tells whether it started listening (a second load does not). */
 export function installHomeGate(win: Window = window): boolean {
-  if (win.VORA_HOME_GATE_READY === true) return false;
-  win.VORA_HOME_GATE_READY = true;
-  win.addEventListener(SPLASH_FINISHED_EVENT, () => onSplashFinished(win));
+  if (!claimPageFlag("VORA_HOME_GATE_READY", win)) return false;
+  listen(win, SPLASH_FINISHED_EVENT, () => onSplashFinished(win));
   return true;
 }
 

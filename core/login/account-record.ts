@@ -1,6 +1,7 @@
 /** The cached user as the sign-in paths build it from the auth user and the account's profile row. */
 import { isRecord } from "../shared/json.ts";
-import { STORAGE_KEYS, type StoredUser } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import type { StoredUser } from "../shared/types.ts";
 
 export type Row = Record<string, unknown>;
 

@@ -3,13 +3,13 @@
  * keys are there and which account they belong to: no token and none of the user's personal fields.
  */
 import { isRecord } from "../shared/json.ts";
-import { STORAGE_KEYS } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
-export const LOGIN_SESSION_DEBUG_KEY = "voraLoginSessionDebug";
-export const FINAL_REDIRECT_DEBUG_KEY = "voraFinalRedirectDebug";
+export const LOGIN_SESSION_DEBUG_KEY = STORAGE_KEYS.loginSessionDebug;
+export const FINAL_REDIRECT_DEBUG_KEY = STORAGE_KEYS.finalRedirectDebug;
 /** Every debug record this page writes; sign-out should remove them with the session. */
 export const SIGN_IN_DEBUG_KEYS = [LOGIN_SESSION_DEBUG_KEY, FINAL_REDIRECT_DEBUG_KEY] as const;
-const USER_ID_KEY = "voraUserId";
+const USER_ID_KEY = STORAGE_KEYS.userId;
 
 export interface SignInDebugRecord {
   /** ISO 8601. */

@@ -7,7 +7,8 @@
 
 import { isRecord } from "../shared/json.ts";
 import { SETTINGS } from "../shared/settings.ts";
-import { type SessionAnswer, STORAGE_KEYS, type StoredUser } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import type { SessionAnswer, StoredUser } from "../shared/types.ts";
 import { AVATAR_KEY, avatarOf, googleSignInUser, profileRowOf, type Row } from "./account-record.ts";
 import { GOOGLE_TEXTS, PAGES } from "./texts.ts";
 

@@ -1,7 +1,8 @@
 // The registration page script; the page's elements exist when it runs.
+
+import { claimPageFlag } from "../shared/page-start.ts";
 import { wireRegisterPage } from "./register-page.ts";
 
-if (window.VORA_REGISTER_PAGE_READY !== true) {
-  window.VORA_REGISTER_PAGE_READY = true;
+if (claimPageFlag("VORA_REGISTER_PAGE_READY")) {
   wireRegisterPage();
 }

@@ -1,4 +1,5 @@
 /** The sign-in and registration pages' own texts, exactly as they show them. */
+import { PAGE_FILES, PAGES as SITE_PAGES } from "../shared/pages.ts";
 
 export const LOGIN_TEXTS = {
   emptyFields: "يرجى إدخال البريد الإلكتروني وكلمة المرور.",
@@ -41,9 +42,9 @@ export const TOKEN_STATE_TEXTS = {
 
 /** Where the pages go. */
 export const PAGES = {
-  home: "index.html",
-  profile: "profile.html",
-  musicPlayer: "/music-player.html",
+  home: PAGE_FILES.home,
+  profile: PAGE_FILES.profile,
+  musicPlayer: SITE_PAGES.musicPlayer,
 } as const;
 
 /** Timers of the two pages. */

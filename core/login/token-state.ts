@@ -3,7 +3,7 @@
  * long the tokens are, never a token itself. Stored texts go in as text nodes, so nothing stored is markup.
  */
 import { LOGIN_RETURN_PAGE_KEY, RETURN_PAGE_KEY } from "../session/return-page.ts";
-import { STORAGE_KEYS } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import { TOKEN_STATE_TEXTS } from "./texts.ts";
 
 export const TOKEN_STATE_VIEW_ID = "VORA_TOKEN_STATE_VIEW";

@@ -1,10 +1,12 @@
 /** The "vora-music" channel: names, senders and the shape of its messages. */
+
+import { PAGES } from "../shared/pages.ts";
 import type { MusicCommand, MusicReport } from "../shared/types.ts";
 
 export const MUSIC_CHANNEL = "vora-music";
 export const COMMAND_SOURCE = "vora-store";
 export const PLAYER_SOURCE = "vora-music-player";
-export const PLAYER_PAGE = "/music-player.html";
+export const PLAYER_PAGE = PAGES.musicPlayer;
 
 export type MusicCommandType = MusicCommand["type"];
 export type MusicReportType = MusicReport["type"];

@@ -1,5 +1,5 @@
 /** The stored wish to play and the last known position, under `voraMusicState`. */
-import { STORAGE_KEYS } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
 export interface MusicState {
   playing: boolean;

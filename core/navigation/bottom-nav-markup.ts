@@ -1,6 +1,6 @@
 /**
- * The bottom bar's items as data and as markup. Pages may write the same markup by hand; this is the one place
- * that holds the targets, icons, labels and dictionary keys of every item list.
+ * The bottom bar's items as data and as markup: the one place that holds the targets, icons, labels and
+ * dictionary keys of every item list. Pages never write the bar by hand; bottom-nav-pages.ts draws it into them.
  */
 import { escapeHTML } from "../shared/escape-html.ts";
 

@@ -1,8 +1,6 @@
 // The bottom bar's carousel: sets up every bar of the page once the document is ready.
+
+import { whenParsed } from "../shared/page-start.ts";
 import { setupAllBottomNavs } from "./bottom-nav.ts";
 
-if (document.readyState === "loading") {
-  document.addEventListener("DOMContentLoaded", () => setupAllBottomNavs(), { once: true });
-} else {
-  setupAllBottomNavs();
-}
+whenParsed(() => setupAllBottomNavs());

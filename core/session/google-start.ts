@@ -1,6 +1,6 @@
 /** The start of a Google sign-in: a PKCE pair, the verifier kept in session storage, then the authorize page. */
 import { SETTINGS } from "../shared/settings.ts";
-import { STORAGE_KEYS } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import { TEXTS } from "./keys.ts";
 import { voraIsNativeApp } from "./native.ts";
 import { codeChallenge, createCodeVerifier } from "./pkce.ts";

@@ -8,12 +8,14 @@
  * about the session, such as 403, 429 or 5xx: the session stays, the user is told to try again, the page
  * stops).
  */
+
+import { emit } from "../shared/events.ts";
 import type { ProfileRow, StoredUser } from "../shared/types.ts";
 import type { VoraRequestError } from "./answer.ts";
 import { AUTH_READY_EVENT, AUTH_READY_FLAG_KEY, HOME_PAGE, LOGIN_PAGE, TEXTS } from "./keys.ts";
 import { currentPage, openPage, replacePage } from "./page-location.ts";
 import { voraRefreshSession } from "./renewal.ts";
-import { voraSupabaseRequest } from "./request.ts";
+import { profileRowPath, voraSupabaseRequest } from "./request.ts";
 import { saveVORAReturnPage } from "./return-navigation.ts";
 import {
   clearVORASession,
@@ -75,7 +77,7 @@ async function readRow(options: GuardOptions): Promise<ProfileRow> {
   const user = voraGetUser();
   const id = user?.id;
   if (id === undefined || id === null || id === "") throw guardError(TEXTS.invalidSession);
-  const answer = await voraSupabaseRequest(`/rest/v1/profiles?select=*&id=eq.${encodeURIComponent(String(id))}`);
+  const answer = await voraSupabaseRequest(profileRowPath(id));
   const row: unknown = Array.isArray(answer) ? answer[0] : answer;
   if (typeof row !== "object" || row === null) throw guardError(TEXTS.accountNotFound);
   const profile = row as ProfileRow;
@@ -98,7 +100,7 @@ function admit(row: ProfileRow): ProfileRow {
   } catch {
     // the flag is read by nobody; a full store must not refuse the page
   }
-  window.dispatchEvent(new Event(AUTH_READY_EVENT));
+  emit(window, AUTH_READY_EVENT);
   return row;
 }
 

@@ -1,4 +1,6 @@
 /** Backend requests made with the user's token, renewed and repeated once on a 401. */
+
+import { restPath } from "../shared/rest-path.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import type { ProfileRow } from "../shared/types.ts";
 import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswer, requestError } from "./answer.ts";
@@ -42,11 +44,16 @@ export async function voraSupabaseRequest(
   return result;
 }
 
+/** The path of an account's whole profile row. */
+export function profileRowPath(id: unknown): string {
+  return restPath("profiles")
+    .select("*")
+    .eq("id", id === undefined || id === null ? "" : String(id)).path;
+}
+
 /** The account's profile row (in an array, as REST answers) for the stored user's id. */
 export function voraGetProfile(): Promise<ProfileRow[]> {
-  const id = voraGetUser()?.id;
-  const encoded = encodeURIComponent(id === undefined || id === null ? "" : String(id));
-  return voraSupabaseRequest(`/rest/v1/profiles?select=*&id=eq.${encoded}`) as Promise<ProfileRow[]>;
+  return voraSupabaseRequest(profileRowPath(voraGetUser()?.id)) as Promise<ProfileRow[]>;
 }
 
 export type { VoraRequestInit };

@@ -3,22 +3,30 @@
  * page after sign-in applies the same rule.
  */
 
-export const RETURN_PAGE_KEY = "voraReturnPage";
-export const LOGIN_RETURN_PAGE_KEY = "voraLoginReturnPage";
+import { CONSOLE_PATHS, PAGE_FILES } from "../shared/pages.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+
+export const RETURN_PAGE_KEY = STORAGE_KEYS.returnPage;
+export const LOGIN_RETURN_PAGE_KEY = STORAGE_KEYS.loginReturnPage;
 
 /** Pages reopened when the last segment of the path names them. */
 export const RETURN_PAGE_NAMES: readonly string[] = Object.freeze([
-  "cart.html",
-  "checkout.html",
-  "orders.html",
-  "profile.html",
-  "points.html",
-  "settings.html",
-  "support.html",
+  PAGE_FILES.cart,
+  PAGE_FILES.checkout,
+  PAGE_FILES.orders,
+  PAGE_FILES.profile,
+  PAGE_FILES.points,
+  PAGE_FILES.settings,
+  PAGE_FILES.support,
 ]);
 
 /** Console paths reopened when the path equals or begins with them. */
-export const RETURN_PAGE_PREFIXES: readonly string[] = Object.freeze(["/store/", "/agent/", "/driver/", "/admin/"]);
+export const RETURN_PAGE_PREFIXES: readonly string[] = Object.freeze([
+  CONSOLE_PATHS.store,
+  CONSOLE_PATHS.agent,
+  CONSOLE_PATHS.driver,
+  CONSOLE_PATHS.admin,
+]);
 
 /** The four stored copies, in the order they are consulted. */
 export interface StoredReturnPages {

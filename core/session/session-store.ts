@@ -1,6 +1,7 @@
 /** The stored session (three token keys) and the cached user record. */
 import { isRecord } from "../shared/json.ts";
-import { type SessionAnswer, STORAGE_KEYS, type StoredUser } from "../shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import type { SessionAnswer, StoredUser } from "../shared/types.ts";
 import { VORA_ACCESS_KEY, VORA_EXPIRES_KEY, VORA_REFRESH_KEY, VORA_USER_KEY } from "./keys.ts";
 import { voraStorageGet, voraStorageRemove, voraStorageSet } from "./storage.ts";
 

@@ -1,5 +1,7 @@
 // The session client: the stored session, backend and own-server requests with the user's token, sign-up and
 // sign-in, the page guard, the return page and sign-out, published on the window for the page scripts.
+
+import { claimPageFlag } from "../shared/page-start.ts";
 import { voraSignIn, voraSignUp } from "./account.ts";
 import { voraSignInWithGoogle } from "./google-start.ts";
 import { protectVORAPage } from "./guard.ts";
@@ -27,8 +29,7 @@ import {
 import { voraStorageGet, voraStorageRemove, voraStorageSet } from "./storage.ts";
 
 // Loaded twice, the first copy stays: its renewal in flight is the one every caller must share.
-if (window.VORA_AUTH_READY !== true) {
-  window.VORA_AUTH_READY = true;
+if (claimPageFlag("VORA_AUTH_READY")) {
   Object.assign(window, {
     voraStorageGet,
     voraStorageSet,

@@ -41,6 +41,9 @@ declare global {
     VORA_HOME_SCRIPT_V1?: boolean;
     /** The splash (or its stand-in on a page without one) is registered for this page load. */
     VORA_HOME_SPLASH_V1?: boolean;
+    VORA_LISTING_EXTRAS_V1?: boolean;
+    VORA_HOME_USER_NAME_V1?: boolean;
+    VORA_HOME_ACCOUNT_AVATAR_FIX_V1?: boolean;
     /** The core layer has published `voraCore`; nothing else reads it. */
     VORA_CORE_READY?: boolean;
     VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;

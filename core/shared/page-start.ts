@@ -6,6 +6,13 @@ export function whenParsed(start: () => void, doc: Document = document): void {
   else start();
 }
 
+/** Sets the page flag; true when this caller set it first (a second copy of a script finds it set). */
+export function claimPageFlag(flag: VoraPageFlag, win: Window = window): boolean {
+  if (win[flag] === true) return false;
+  win[flag] = true;
+  return true;
+}
+
 /**
  * Marks the page flag and runs `start` once the document is parsed; a second copy of the script finds the flag
  * set and does nothing. Tells whether this copy started.
@@ -16,8 +23,7 @@ export function startPage(
   win: Window = window,
   doc: Document = win.document,
 ): boolean {
-  if (win[flag] === true) return false;
-  win[flag] = true;
+  if (!claimPageFlag(flag, win)) return false;
   whenParsed(start, doc);
   return true;
 }

@@ -2,6 +2,13 @@
  * Every key the shop keeps on the device, in one place. Local storage unless the note says session storage;
  * the values are the system's own names and must never change (stored data of earlier releases uses them).
  */
+/**
+ * The two keys the head scripts read before the first paint, on their own: a head script that imported the
+ * whole table would grow past the size that the build puts inline.
+ */
+export const LANGUAGE_KEY = "voraLanguage";
+export const THEME_KEY = "voraTheme";
+
 export const STORAGE_KEYS = {
   accessToken: "voraAccessToken",
   refreshToken: "voraRefreshToken",
@@ -21,8 +28,8 @@ export const STORAGE_KEYS = {
   checkoutOrderKey: "voraCheckoutOrderKey",
   /** The older cart key, read only when `cart` is absent. */
   legacyCart: "vora_cart",
-  language: "voraLanguage",
-  theme: "voraTheme",
+  language: LANGUAGE_KEY,
+  theme: THEME_KEY,
   points: "voraPoints",
   pointsHistory: "voraPointsHistory",
   profileImage: "voraProfileImage",

@@ -171,5 +171,3 @@ export type MusicReport =
   | { source: "vora-music-player"; type: "state"; playing: boolean; currentTime: number }
   | { source: "vora-music-player"; type: "play-blocked"; currentTime: number }
   | { source: "vora-music-player"; type: "error"; message: string };
-
-export { STORAGE_KEYS } from "./storage-keys.ts";

@@ -2,14 +2,15 @@
  * Address rules of the app shell, pure: which address the page frame shows, which pages the shell loads into
  * it, and the marker query that tells a framed load apart.
  */
+import { CONSOLE_PATHS, PAGES } from "../shared/pages.ts";
 
 export const INNER_MARKER = "vora_inner=1";
-export const HOME_PAGE = "/index.html";
-const SHELL_PATHS = new Set(["/", "/vora-shell.html"]);
+export const HOME_PAGE: string = PAGES.home;
+const SHELL_PATHS = new Set(["/", PAGES.shell]);
 /** Console paths never load in the frame; "/admin" has no trailing slash on purpose (it covers "/admin*"). */
-const OUTSIDE_PREFIXES = ["/admin", "/store/", "/agent/", "/driver/"];
+const OUTSIDE_PREFIXES = ["/admin", CONSOLE_PATHS.store, CONSOLE_PATHS.agent, CONSOLE_PATHS.driver];
 /** Pages whose arrival replaces the current history entry instead of adding one. */
-const REPLACING_PAGES = new Set(["/login.html", "/register.html"]);
+const REPLACING_PAGES = new Set<string>([PAGES.login, PAGES.register]);
 
 /** The page frame's first address, from the shell's own path and query; the shell's fragment is not carried. */
 export function firstFrameAddress(pathname: string, search: string): string {

@@ -2,14 +2,15 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { drawBottomNav } from "../../core/navigation/bottom-nav-pages.ts";
 
 export const PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../public");
 
 const SCRIPT = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
 
-/** The markup of a page in public/ ("books.html", "store/index.html"). */
+/** The markup of a page in public/ ("books.html", "store/index.html") as it is served: its bottom bar drawn. */
 export function pageSource(page: string): string {
-  return readFileSync(path.join(PUBLIC_DIR, page), "utf8");
+  return drawBottomNav(readFileSync(path.join(PUBLIC_DIR, page), "utf8"), page);
 }
 
 /**
