@@ -1,7 +1,8 @@
 // The database engine in its own thread, so that a long query leaves the server's thread free to answer. Plain
 // JavaScript: a worker is started from a file, and Node 20 cannot start one from TypeScript.
 //
-// Messages in: { id, op: "query", sql, params } | { id, op: "exec", sql } | { id, op: "close" }.
+// Messages in: { id, op: "query", sql, params } | { id, op: "exec", sql } | { id, op: "close" }
+//   | { id, op: "begin", sql, query, params }.
 // Messages out: { id, result } | { id, error } | { ready: true } | { failed: error }.
 // The opener serialises the work, so one message at a time reaches the engine; transactions are the opener's
 // BEGIN ... COMMIT statements.
@@ -26,6 +27,13 @@ async function run(pg, message) {
   if (message.op === "exec") {
     const results = await pg.exec(message.sql);
     return results.map(({ rows, affectedRows, fields, command }) => ({ rows, affectedRows, fields, command }));
+  }
+  if (message.op === "begin") {
+    // A transaction's opening statements in one message: BEGIN with its fixed setup, then one parameterised
+    // statement (the caller's claims).
+    await pg.exec(`BEGIN; ${message.sql}`);
+    if (message.query) await pg.query(message.query, message.params ?? []);
+    return null;
   }
   if (message.op === "close") {
     await pg.close();

@@ -121,8 +121,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     return (await engine.send(op, sql, params, timeLimitMs)) as T;
   }
 
-  /** `setup` runs with the BEGIN, in the same message (fixed SQL only, never caller text). */
-  async function inTransaction<T>(setup: string | null, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  /**
+   * `setup` runs with the BEGIN, in the same message (fixed SQL only, never caller text), and so does `first`,
+   * a statement whose values travel as parameters.
+   */
+  async function inTransaction<T>(
+    setup: string | null,
+    work: (tx: Transaction) => Promise<T>,
+    first?: { sql: string; params: unknown[] },
+  ): Promise<T> {
     await engine.whenReady();
     const generation = engine.generation;
     let closed = false;
@@ -153,7 +160,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
         return closed;
       },
     };
-    await statement("exec", setup ? `BEGIN; ${setup}` : "BEGIN", [], generation);
+    if (engine.generation !== generation) throw statementTimeout();
+    await engine.send("begin", setup ?? "", first?.params ?? [], timeLimitMs, first?.sql);
     try {
       const value = await work(tx);
       if (!closed) {
@@ -200,9 +208,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     asRole(role, claims, work) {
       return serial(() =>
         // The role name is one of three fixed words, never caller text.
-        inTransaction(`set local role ${role}`, async (tx) => {
-          await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims ?? { role })]);
-          return work(tx);
+        inTransaction(`set local role ${role}`, work, {
+          sql: "select set_config('request.jwt.claims', $1, true)",
+          params: [JSON.stringify(claims ?? { role })],
         }),
       );
     },

@@ -71,7 +71,13 @@ export class Engine {
   }
 
   /** Runs one operation; `timeLimitMs` ends it (and restarts the engine) when it takes longer. */
-  async send(op: "query" | "exec", sql: string, params: unknown[], timeLimitMs: number): Promise<unknown> {
+  async send(
+    op: "query" | "exec" | "begin",
+    sql: string,
+    params: unknown[],
+    timeLimitMs: number,
+    query?: string,
+  ): Promise<unknown> {
     if (this.closed) throw new Error("VORA DATABASE: the database is closed");
     await this.ready;
     const worker = this.worker;
@@ -86,7 +92,7 @@ export class Engine {
           }, timeLimitMs)
         : null;
       this.pending.set(id, { resolve, reject, timer });
-      worker.postMessage({ id, op, sql, params });
+      worker.postMessage({ id, op, sql, params, query });
     });
   }
 
