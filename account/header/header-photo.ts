@@ -4,11 +4,12 @@
  * everywhere in the shop: a camera photo kept whole runs to megabytes and fills the device storage that the
  * cart needs.
  */
-import { reduceImageFile } from "../../catalog/header-widgets/resize-image.ts";
+import { takePickedPicture } from "../../catalog/header-widgets/picked-picture.ts";
 import type { HeaderPhotoVariant } from "./header-variants.ts";
 
 export const PHOTO_KEY = "voraProfileImage";
 const INSTALLED = "data-vora-page-header-photo";
+const PHOTO_WARNING = "VORA profile image error:";
 
 function parts(doc: Document) {
   return {
@@ -57,7 +58,7 @@ function keep(picture: string): boolean {
     window.localStorage.setItem(PHOTO_KEY, picture);
     return true;
   } catch (error) {
-    console.warn("VORA profile image error:", error instanceof Error ? error.message : error);
+    console.warn(PHOTO_WARNING, error instanceof Error ? error.message : error);
     return false;
   }
 }
@@ -69,19 +70,16 @@ export async function takePickedPhoto(
   doc: Document = document,
 ): Promise<void> {
   const { input } = parts(doc);
-  if (!file.type.startsWith("image/")) {
-    window.alert(variant.refusal);
-    if (variant.emptyInputAfterRefusal && input) input.value = "";
+  const picked = await takePickedPicture(file, {
+    notAnImage: variant.refusal,
+    unreadable: variant.readFailureAlert ?? variant.refusal,
+    warning: PHOTO_WARNING,
+  });
+  if ("refused" in picked) {
+    if (picked.refused === "not-an-image" && variant.emptyInputAfterRefusal && input) input.value = "";
     return;
   }
-  let picture: string;
-  try {
-    picture = await reduceImageFile(file);
-  } catch (error) {
-    console.warn("VORA profile image error:", error instanceof Error ? error.message : error);
-    window.alert(variant.readFailureAlert ?? variant.refusal);
-    return;
-  }
+  const { picture } = picked;
   if (variant.paintFirst) showPicked(doc, picture);
   if (keep(picture)) {
     if (!variant.paintFirst) showPicked(doc, picture);

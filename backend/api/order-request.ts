@@ -5,7 +5,8 @@
  */
 
 import { isRecord } from "../../core/shared/json.ts";
-import { isPaymentMethod, type PaymentMethod } from "../../core/shared/order-status.ts";
+import { ORDER_FIELD_ERRORS, ORDER_FIELD_LIMITS, type OrderRequestOf } from "../../core/shared/order-request.ts";
+import { isPaymentMethod } from "../../core/shared/order-status.ts";
 import { isLatitude, isLongitude } from "./delivery-quote.ts";
 
 export const ORDER_LIMITS = {
@@ -14,12 +15,7 @@ export const ORDER_LIMITS = {
   lines: 100,
   quantityMin: 1,
   quantityMax: 99,
-  nameMax: 120,
-  phoneMin: 6,
-  phoneMax: 40,
-  addressMin: 5,
-  addressMax: 500,
-  notesMax: 1000,
+  ...ORDER_FIELD_LIMITS,
   keyMax: 200,
 } as const;
 
@@ -29,9 +25,7 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]+$/;
 
 export const ORDER_ERRORS = {
   body: "بيانات الطلب غير صالحة.",
-  name: "يرجى كتابة الاسم الكامل.",
-  phone: "يرجى كتابة رقم هاتف صحيح.",
-  address: "يرجى كتابة عنوان التوصيل.",
+  ...ORDER_FIELD_ERRORS,
   notes: "الملاحظات أطول من المسموح.",
   payment: "طريقة الدفع غير معروفة.",
   coordinates: "إحداثيات التوصيل غير صالحة.",
@@ -48,17 +42,7 @@ export interface OrderLineRequest {
   quantity: number;
 }
 
-export interface OrderRequest {
-  customer_name: string;
-  customer_phone: string;
-  customer_address: string;
-  notes: string;
-  payment_method: PaymentMethod;
-  /** Both present or both null. */
-  customer_latitude: number | null;
-  customer_longitude: number | null;
-  items: OrderLineRequest[];
-}
+export type OrderRequest = OrderRequestOf<OrderLineRequest>;
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 

@@ -2,7 +2,7 @@
  * The header's round photo button and its hidden picker: the picked picture shows at once and is kept on this
  * device only, reduced to an avatar's size.
  */
-import { reduceImageFile } from "./resize-image.ts";
+import { takePickedPicture } from "./picked-picture.ts";
 
 export const NOT_AN_IMAGE_ALERT = "يرجى اختيار صورة صحيحة.";
 const INSTALLED = "data-vora-header-photo";
@@ -47,21 +47,15 @@ function keep(key: string, picture: string): void {
 
 export async function handlePickedFile(doc: Document, file: File | undefined, storageKey: string): Promise<void> {
   if (!file) return;
-  if (!file.type.startsWith("image/")) {
-    window.alert(NOT_AN_IMAGE_ALERT);
-    return;
-  }
-  let picture: string;
-  try {
-    picture = await reduceImageFile(file);
-  } catch (error) {
-    console.warn("VORA HEADER PHOTO:", error instanceof Error ? error.message : error);
-    window.alert(NOT_AN_IMAGE_ALERT);
-    return;
-  }
+  const picked = await takePickedPicture(file, {
+    notAnImage: NOT_AN_IMAGE_ALERT,
+    unreadable: NOT_AN_IMAGE_ALERT,
+    warning: "VORA HEADER PHOTO:",
+  });
+  if ("refused" in picked) return;
   const { button, image } = elements(doc);
-  paint(button, image, picture);
-  keep(storageKey, picture);
+  paint(button, image, picked.picture);
+  keep(storageKey, picked.picture);
 }
 
 export function installHeaderPhotoPicker(doc: Document, options: PhotoPickerOptions): void {

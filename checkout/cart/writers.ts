@@ -65,6 +65,47 @@ function nonEmptyId(value: unknown): string | null {
   return text ? text : null;
 }
 
+interface ListingLine {
+  /** The name a new line stores. */
+  name: string;
+  matches: Match;
+  product: FoundProduct | null;
+  pagePrice: number;
+  /** The type of a new line when the catalog gives none. */
+  type: string;
+  /** A found product also sets the price of the line already in the cart. */
+  repriceFound: boolean;
+}
+
+/**
+ * Listing pages: the matching line takes one more unit and, for a found product, the catalog's ids; else a
+ * new line of one unit at the catalog's price (the page's own without one).
+ */
+function mergeListingLine(cart: readonly unknown[], listing: ListingLine): StoredCartLine[] {
+  const { product, pagePrice } = listing;
+  return withLine(
+    cart,
+    listing.matches,
+    (line) => {
+      line.quantity = readQuantity(line.quantity, 1) + 1;
+      if (product) {
+        line.product_id = String(product.id);
+        line.store_id = product.store_id ?? null;
+        if (listing.repriceFound) line.price = priceOf(product, pagePrice);
+      }
+      return line;
+    },
+    () => ({
+      product_id: productIdOf(product),
+      store_id: product?.store_id ?? null,
+      name: listing.name,
+      price: priceOf(product, pagePrice),
+      quantity: 1,
+      type: typeOf(product, listing.type),
+    }),
+  );
+}
+
 // ---- books listing ----
 
 export interface ListingBookInput {
@@ -82,28 +123,14 @@ export interface ListingBookInput {
  */
 export function mergeListingBook(cart: readonly unknown[], input: ListingBookInput): StoredCartLine[] {
   const name = trimmedName(input.name);
-  const pagePrice = readPagePrice(input.price);
-  const { product } = input;
-  return withLine(
-    cart,
-    (line) => trimmedName(line.name) === name,
-    (line) => {
-      line.quantity = readQuantity(line.quantity, 1) + 1;
-      if (product) {
-        line.product_id = String(product.id);
-        line.store_id = product.store_id ?? null;
-      }
-      return line;
-    },
-    () => ({
-      product_id: productIdOf(product),
-      store_id: product?.store_id ?? null,
-      name,
-      price: priceOf(product, pagePrice),
-      quantity: 1,
-      type: typeOf(product, input.type || "book"),
-    }),
-  );
+  return mergeListingLine(cart, {
+    name,
+    matches: (line) => trimmedName(line.name) === name,
+    product: input.product,
+    pagePrice: readPagePrice(input.price),
+    type: input.type || "book",
+    repriceFound: false,
+  });
 }
 
 export function addListingBookToCart(input: ListingBookInput): StoredCartLine[] {
@@ -120,29 +147,15 @@ export interface ListingNovelInput {
 
 /** Novels page: the line whose name equals the given name exactly; a found product also sets the price. */
 export function mergeListingNovel(cart: readonly unknown[], input: ListingNovelInput): StoredCartLine[] {
-  const { name, product } = input;
-  const pagePrice = readPagePrice(input.price);
-  return withLine(
-    cart,
-    (line) => line.name === name,
-    (line) => {
-      line.quantity = readQuantity(line.quantity, 1) + 1;
-      if (product) {
-        line.product_id = String(product.id);
-        line.store_id = product.store_id ?? null;
-        line.price = priceOf(product, pagePrice);
-      }
-      return line;
-    },
-    () => ({
-      product_id: productIdOf(product),
-      store_id: product?.store_id ?? null,
-      name,
-      price: priceOf(product, pagePrice),
-      quantity: 1,
-      type: typeOf(product, "novel"),
-    }),
-  );
+  const { name } = input;
+  return mergeListingLine(cart, {
+    name,
+    matches: (line) => line.name === name,
+    product: input.product,
+    pagePrice: readPagePrice(input.price),
+    type: "novel",
+    repriceFound: true,
+  });
 }
 
 export function addListingNovelToCart(input: ListingNovelInput): StoredCartLine[] {

@@ -3,6 +3,7 @@
  * products in which quantities. No price, total or fee: the server prices the order itself.
  */
 import { isRecord } from "../../core/shared/json.ts";
+import { ORDER_FIELD_ERRORS, ORDER_FIELD_LIMITS, type OrderRequestOf } from "../../core/shared/order-request.ts";
 import type { PaymentMethod } from "../../core/shared/order-status.ts";
 import { checkoutQuantity } from "./quantity.ts";
 
@@ -12,16 +13,7 @@ export interface SecureOrderLine {
   quantity: number;
 }
 
-export interface SecureOrderRequest {
-  customer_name: string;
-  customer_phone: string;
-  customer_address: string;
-  notes: string;
-  payment_method: PaymentMethod;
-  customer_latitude: number | null;
-  customer_longitude: number | null;
-  items: SecureOrderLine[];
-}
+export type SecureOrderRequest = OrderRequestOf<SecureOrderLine>;
 
 export interface CheckoutFields {
   name: string;
@@ -34,21 +26,19 @@ export interface CheckoutFields {
   longitude: number | null;
 }
 
-export const FIELD_LIMITS = { phoneMin: 6, addressMin: 5 } as const;
-
-export const FIELD_ALERTS = {
-  name: "يرجى كتابة الاسم الكامل.",
-  phone: "يرجى كتابة رقم هاتف صحيح.",
-  address: "يرجى كتابة عنوان التوصيل.",
-} as const;
+/** The page's alerts are the order server's own refusals of the same fields. */
+export const FIELD_ALERTS = ORDER_FIELD_ERRORS;
 
 export type CheckoutField = keyof typeof FIELD_ALERTS;
 
-/** The first field the customer must correct, in the order the form asks them, or null. */
+/**
+ * The first field the customer must correct, in the order the form asks them, or null. The page asks only for
+ * the least the order server takes; the server checks the rest.
+ */
 export function invalidField(fields: Pick<CheckoutFields, "name" | "phone" | "address">): CheckoutField | null {
   if (!fields.name) return "name";
-  if (fields.phone.length < FIELD_LIMITS.phoneMin) return "phone";
-  if (fields.address.length < FIELD_LIMITS.addressMin) return "address";
+  if (fields.phone.length < ORDER_FIELD_LIMITS.phoneMin) return "phone";
+  if (fields.address.length < ORDER_FIELD_LIMITS.addressMin) return "address";
   return null;
 }
 

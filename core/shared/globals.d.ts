@@ -52,6 +52,9 @@ declare global {
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
     VORA_STORE_CONSOLE_V1?: boolean;
+    VORA_POINTS_PAGE_V1?: boolean;
+    VORA_SETTINGS_PAGE_V1?: boolean;
+    VORA_SUPPORT_PAGE_V1?: boolean;
   }
   type VoraPageFlag = keyof VoraPageFlags;
 
@@ -194,6 +197,9 @@ declare global {
     getCurrentUser?: () => StoredUser | null;
     /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
     voraEnsureCODIdentity?: () => Promise<boolean>;
+    // account area: the points page's object; a promise the support page awaits before it starts, when set
+    VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
+    voraAuthReadyPromise?: Promise<unknown>;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };

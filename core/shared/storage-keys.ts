@@ -39,6 +39,9 @@ export const STORAGE_KEYS = {
   musicState: "voraMusicState",
   catalogCache: "vora_public_products_cache_v2",
   offerNotifications: "voraOfferNotifications",
+  orderNotifications: "voraOrderNotifications",
+  /** The device's guest identity towards the support chat; sign-out leaves it. */
+  supportSessionId: "voraSupportSessionId",
   /** The sign-in page's developer records; they name the account, so sign-out removes them. */
   loginSessionDebug: "voraLoginSessionDebug",
   finalRedirectDebug: "voraFinalRedirectDebug",
