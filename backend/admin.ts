@@ -9,6 +9,7 @@ import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { openDatabase, type VoraDatabase } from "./db/database.ts";
 import { setProfileRole } from "./demo-accounts.ts";
 import { pendingProducts, type ReviewDecision, reviewProduct } from "./products/review.ts";
+import { addStaffReply, closeConversation, openConversations, type StaffOutcome } from "./support/conversations.ts";
 
 export const ACCOUNT_ROLES = ["user", "store", "driver", "agent", "manager"] as const;
 /** The statuses the profiles table accepts. */
@@ -21,6 +22,9 @@ const USAGE = `Usage: npm run admin -- <command>
   products                   products that stores submitted, waiting for review
   approve-product ID         publishes a submitted product in the public catalog
   reject-product ID          keeps a submitted product out of the catalog
+  support                    open support conversations with their last message
+  support-reply ID TEXT      answers a support conversation as the support staff
+  support-close ID           ends a support conversation
 Works on the data folder of npm start (VORA_DATA_DIR, default .data/) while the backend is stopped.`;
 
 export interface AdminOptions {
@@ -125,7 +129,57 @@ async function review(
   return 0;
 }
 
-const COMMANDS = ["list", "set-role", "set-status", "products", "approve-product", "reject-product"];
+async function listSupport(db: VoraDatabase, out: (line: string) => void): Promise<number> {
+  const rows = await db.asOwner((tx) => openConversations(tx));
+  for (const row of rows) {
+    const day = new Date(row.created_at).toISOString().slice(0, 16).replace("T", " ");
+    const last = row.last_message ? row.last_message.replace(/\s+/g, " ").slice(0, 60) : "-";
+    out(`${row.id}  ${day}  ${row.owner}  ${row.messages} message(s)  ${last}`);
+  }
+  out(`${rows.length} open support conversation(s)`);
+  return 0;
+}
+
+const STAFF_REFUSALS: Readonly<Record<Exclude<StaffOutcome, "done">, string>> = {
+  "no-conversation": "no support conversation with this id",
+  closed: "this support conversation has ended",
+  "bad-text": "the reply must hold 1 to 4000 characters",
+};
+
+async function staffAction(
+  db: VoraDatabase,
+  action: "reply" | "close",
+  id: string | undefined,
+  text: string,
+  out: (line: string) => void,
+  err: (line: string) => void,
+): Promise<number> {
+  if (!id || (action === "reply" && !text.trim())) {
+    err(USAGE);
+    return 2;
+  }
+  const outcome = await db.asOwner((tx) =>
+    action === "reply" ? addStaffReply(tx, id.trim(), text) : closeConversation(tx, id.trim()),
+  );
+  if (outcome !== "done") {
+    err(`VORA ADMIN: ${STAFF_REFUSALS[outcome]}.`);
+    return 1;
+  }
+  out(`${id.trim()}: ${action === "reply" ? "reply sent" : "closed"}`);
+  return 0;
+}
+
+const COMMANDS = [
+  "list",
+  "set-role",
+  "set-status",
+  "products",
+  "approve-product",
+  "reject-product",
+  "support",
+  "support-reply",
+  "support-close",
+];
 
 /** Runs one admin command; resolves to the process exit code. */
 export async function runAdmin(args: readonly string[], options: AdminOptions = {}): Promise<number> {
@@ -141,24 +195,25 @@ export async function runAdmin(args: readonly string[], options: AdminOptions = 
     err(`VORA ADMIN: no database in ${dataDir}; run npm start once to make it.`);
     return 1;
   }
+  // Released at exit too, should opening the database fail.
   const lock = lockDataDir(dataDir);
   if (!lock.ok) {
     err(`VORA ADMIN: the backend (process ${lock.holder}) holds ${dataDir}; stop npm start first.`);
     return 1;
   }
+  const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
   try {
-    const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
-    try {
-      if (command === "list") return await list(db, out);
-      if (command === "products") return await listSubmitted(db, out);
-      if (command === "approve-product" || command === "reject-product") {
-        return await review(db, command === "approve-product" ? "approve" : "reject", rest[0], out, err);
-      }
-      return await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
-    } finally {
-      await db.close();
+    if (command === "list") return await list(db, out);
+    if (command === "products") return await listSubmitted(db, out);
+    if (command === "support") return await listSupport(db, out);
+    if (command === "support-reply") return await staffAction(db, "reply", rest[0], rest.slice(1).join(" "), out, err);
+    if (command === "support-close") return await staffAction(db, "close", rest[0], "", out, err);
+    if (command === "approve-product" || command === "reject-product") {
+      return await review(db, command === "approve-product" ? "approve" : "reject", rest[0], out, err);
     }
+    return await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
   } finally {
+    await db.close();
     lock.release();
   }
 }

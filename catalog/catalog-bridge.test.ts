@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../core/shared/settings.ts";
+import { type FetchFake, installFetchFake, type ScriptedAnswer } from "../tests/support/fetch-fake.ts";
 import { type CatalogCache, catalogLookupKey, getCatalogProduct } from "./catalog-bridge.ts";
 
 const ROW = {
@@ -13,13 +14,16 @@ const ROW = {
   store_id: "should-not-leak",
 };
 
-function answering(body: unknown, status = 200) {
-  return vi.fn(async () => new Response(JSON.stringify(body), { status }));
+const CATALOG_PATH = "/rest/v1/vora_catalog_products";
+
+/** The catalog answering every look-up with `answer`. */
+function answering(answer: ScriptedAnswer): FetchFake {
+  return installFetchFake(SETTINGS.VORA_SUPABASE_URL).on(CATALOG_PATH, answer, "always");
 }
 
-function sentQuery(fetcher: ReturnType<typeof vi.fn>, call = 0): string {
-  const input = String(fetcher.mock.calls[call]?.[0]);
-  expect(input.startsWith(`${SETTINGS.VORA_SUPABASE_URL}/rest/v1/vora_catalog_products?`)).toBe(true);
+function sentQuery(fetcher: FetchFake, call = 0): string {
+  const input = fetcher.calls[call]?.url.href ?? "";
+  expect(input.startsWith(`${SETTINGS.VORA_SUPABASE_URL}${CATALOG_PATH}?`)).toBe(true);
   return input.slice(input.indexOf("?") + 1);
 }
 
@@ -36,8 +40,7 @@ describe("catalog lookup", () => {
   });
 
   it("sends the name percent-encoded as UTF-8, caches the hit and returns only the seven columns", async () => {
-    const fetcher = answering([ROW]);
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = answering({ body: [ROW] });
     const cache: CatalogCache = new Map();
     const found = await getCatalogProduct("  الرحلة (طبعة ثانية)! ", null, cache);
     expect(sentQuery(fetcher)).toBe(
@@ -56,54 +59,45 @@ describe("catalog lookup", () => {
     expect(found).not.toHaveProperty("store_id");
     // The trimmed and untrimmed spellings share one entry: no second request.
     await expect(getCatalogProduct("الرحلة (طبعة ثانية)!", null, cache)).resolves.toBe(found);
-    expect(fetcher).toHaveBeenCalledTimes(1);
-    const [, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
-    expect(init.headers).toEqual({
+    expect(fetcher.calls).toHaveLength(1);
+    expect(fetcher.calls[0]?.headers).toEqual({
       apikey: SETTINGS.VORA_SUPABASE_KEY,
       Authorization: `Bearer ${SETTINGS.VORA_SUPABASE_KEY}`,
     });
   });
 
   it("looks up by id without the name in the query, apart from a name lookup of the same product", async () => {
-    const fetcher = answering([ROW]);
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = answering({ body: [ROW] });
     const cache: CatalogCache = new Map();
     await getCatalogProduct("الرحلة", "b1/?&", cache);
     expect(sentQuery(fetcher)).toMatch(/^id=eq\.b1%2F%3F%26&active=eq\.true&/);
     expect(sentQuery(fetcher)).not.toContain("name=");
     await getCatalogProduct("الرحلة", null, cache);
-    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(fetcher.calls).toHaveLength(2);
     expect([...cache.keys()]).toEqual(["id:b1/?&", "name:الرحلة"]);
   });
 
   it("needs a name even with an id, and sends nothing without one", async () => {
-    const fetcher = answering([ROW]);
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = answering({ body: [ROW] });
     await expect(getCatalogProduct("", "b1", new Map())).resolves.toBeNull();
     await expect(getCatalogProduct("   ", null, new Map())).resolves.toBeNull();
     await expect(getCatalogProduct(undefined, null, new Map())).resolves.toBeNull();
-    expect(fetcher).not.toHaveBeenCalled();
+    expect(fetcher.calls).toEqual([]);
   });
 
   it.each([
-    ["an empty list", () => answering([]), "warn", "VORA: Product not found in catalog:"],
-    ["an object", () => answering({ id: "b1" }), "warn", "VORA: Product not found in catalog:"],
-    ["a failed status", () => answering({ message: "x" }, 500), "error", "VORA catalog error:"],
-    ["a body that is not JSON", () => vi.fn(async () => new Response("<html>")), "error", "VORA catalog error:"],
-    [
-      "a network failure",
-      () => vi.fn(async () => Promise.reject(new TypeError("offline"))),
-      "error",
-      "VORA catalog error:",
-    ],
-  ] as const)("turns %s into null, logs it and asks again next time", async (_case, make, level, tag) => {
+    ["an empty list", { body: [] }, "warn", "VORA: Product not found in catalog:"],
+    ["an object", { body: { id: "b1" } }, "warn", "VORA: Product not found in catalog:"],
+    ["a failed status", { status: 500, body: { message: "x" } }, "error", "VORA catalog error:"],
+    ["a body that is not JSON", { text: "<html>" }, "error", "VORA catalog error:"],
+    ["a network failure", "network", "error", "VORA catalog error:"],
+  ] as const)("turns %s into null, logs it and asks again next time", async (_case, answer, level, tag) => {
     const log = vi.spyOn(console, level).mockImplementation(() => {});
-    const fetcher = make();
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = answering(answer);
     const cache: CatalogCache = new Map();
     await expect(getCatalogProduct(" الرحلة ", "b1", cache)).resolves.toBeNull();
     await expect(getCatalogProduct(" الرحلة ", "b1", cache)).resolves.toBeNull();
-    expect(fetcher).toHaveBeenCalledTimes(2);
+    expect(fetcher.calls).toHaveLength(2);
     expect(cache.size).toBe(0);
     expect(log.mock.calls[0]?.[0]).toBe(tag);
     if (level === "warn") expect(log.mock.calls[0]?.[1]).toBe("الرحلة");
@@ -111,7 +105,7 @@ describe("catalog lookup", () => {
 
   it("words a failed status with the catalog's own text", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.stubGlobal("fetch", answering({}, 503));
+    answering({ status: 503, body: {} });
     await getCatalogProduct("x", null, new Map());
     expect(error).toHaveBeenCalledWith("VORA catalog error:", "Catalog request failed: 503");
   });

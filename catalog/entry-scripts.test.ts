@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installFetchFake } from "../tests/support/fetch-fake.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
 
 type Flagged = Record<string, unknown>;
@@ -30,8 +31,7 @@ afterEach(() => {
 describe("catalog page scripts", () => {
   it("publish their names and start one prefetch, also when loaded twice", async () => {
     localStorage.setItem(VORA_PUBLIC_PRODUCTS_STORAGE_KEY, '[{"id":"a","name":"x"}]');
-    const fetcher = vi.fn();
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = installFetchFake();
     await import("./vora-public-catalog.ts");
     const prefetch = window.VORA_PUBLIC_PRODUCTS_PREFETCH;
     expect(prefetch).toBeInstanceOf(Promise);
@@ -43,16 +43,13 @@ describe("catalog page scripts", () => {
     expect(window.escapeVORACatalogHTML?.(`<a href="x">'`)).toBe("&lt;a href=&quot;x&quot;&gt;&#039;");
     expect(window.getVORAPublicProductPrice?.({ final_price: "3" })).toBe(3);
     expect(typeof window.voraPublicRequest).toBe("function");
-    expect(fetcher).not.toHaveBeenCalled();
+    expect(fetcher.calls).toEqual([]);
   });
 
   it("keep an anonymous read the session client already published", async () => {
     const own = vi.fn();
     window.voraPublicRequest = own;
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => new Response("[]")),
-    );
+    installFetchFake().on("/", { text: "[]" }, "always");
     await import("./vora-public-catalog.ts");
     expect(window.voraPublicRequest).toBe(own);
     await window.VORA_PUBLIC_PRODUCTS_PREFETCH;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { failStorage } from "../tests/support/fail-storage.ts";
+import { type Answerer, type FetchFake, installFetchFake } from "../tests/support/fetch-fake.ts";
 import {
   type CatalogHolder,
   getStoredProducts,
@@ -17,23 +18,25 @@ function rows(count: number, from = 0): PublicProduct[] {
   return Array.from({ length: count }, (_, index) => ({ id: `p${from + index}`, name: `كتاب ${from + index}` }));
 }
 
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const PRODUCTS_PATH = "/rest/v1/products";
+
+/** The backend answering every catalog read with `answer`. */
+function answering(answer: Answerer): FetchFake {
+  return installFetchFake(SETTINGS.VORA_SUPABASE_URL).on(PRODUCTS_PATH, answer, "always");
 }
 
 /** A backend holding `total` rows that answers at most `cap` of them per request. */
-function catalogServer(total: number, cap = Number.POSITIVE_INFINITY) {
+function catalogServer(total: number, cap = Number.POSITIVE_INFINITY): FetchFake {
   const all = rows(total);
-  return vi.fn(async (input: RequestInfo | URL) => {
-    const url = new URL(String(input));
+  return answering(({ url }) => {
     const offset = Number(url.searchParams.get("offset"));
     const limit = Math.min(Number(url.searchParams.get("limit")), cap);
-    return json(all.slice(offset, offset + limit));
+    return { body: all.slice(offset, offset + limit) };
   });
 }
 
-function offsetsOf(fetcher: ReturnType<typeof vi.fn>): number[] {
-  return fetcher.mock.calls.map(([input]) => Number(new URL(String(input)).searchParams.get("offset")));
+function offsetsOf(fetcher: FetchFake): number[] {
+  return fetcher.calls.map(({ url }) => Number(url.searchParams.get("offset")));
 }
 
 describe("catalog paging", () => {
@@ -44,7 +47,6 @@ describe("catalog paging", () => {
     [1234, [0, 500, 1000], 1234],
   ])("%i products take requests at offsets %j", async (total, offsets, length) => {
     const fetcher = catalogServer(total);
-    vi.stubGlobal("fetch", fetcher);
     const holder: CatalogHolder = {};
     const list = await loadPublicProducts(true, holder);
     expect(offsetsOf(fetcher)).toEqual(offsets);
@@ -56,7 +58,6 @@ describe("catalog paging", () => {
 
   it("stops after a short page when the server caps its pages below 500", async () => {
     const fetcher = catalogServer(1234, 100);
-    vi.stubGlobal("fetch", fetcher);
     const list = await loadPublicProducts(true, {});
     expect(offsetsOf(fetcher)).toEqual([0]);
     expect(list).toHaveLength(100);
@@ -65,9 +66,10 @@ describe("catalog paging", () => {
   it("sends the anonymous read with the filters, order and page size, and no user token", async () => {
     localStorage.setItem("voraAccessToken", "user-token");
     const fetcher = catalogServer(3);
-    vi.stubGlobal("fetch", fetcher);
     await loadPublicProducts(true, {});
-    const [input, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
+    expect(fetcher.calls).toHaveLength(1);
+    // What the page itself handed to fetch: an explicit method, and no body at all.
+    const [input, init] = vi.mocked(fetch).mock.calls[0] as unknown as [string, RequestInit];
     expect(input).toBe(
       `${SETTINGS.VORA_SUPABASE_URL}/rest/v1/products?select=id,name,description,image_url,price,base_price,final_price,category,product_type,section,active,review_status,store_id,created_at` +
         "&review_status=eq.approved&active=eq.true&order=created_at.desc,id.asc&limit=500&offset=0",
@@ -81,28 +83,23 @@ describe("catalog paging", () => {
   });
 
   it.each([
-    ["a JSON object", () => json({ rows: [] }), "Unexpected catalog pagination response"],
-    ["a page of 501 rows", () => json(rows(501)), "Unexpected catalog pagination response"],
-    ["a failed status", () => json({ message: "no" }, 503), "Public catalog request failed: 503"],
+    ["a JSON object", { body: { rows: [] } }, "Unexpected catalog pagination response"],
+    ["a page of 501 rows", { body: rows(501) }, "Unexpected catalog pagination response"],
+    ["a failed status", { status: 503, body: { message: "no" } }, "Public catalog request failed: 503"],
   ])("fails on %s and keeps both copies", async (_case, answer, message) => {
     localStorage.setItem(KEY, "[1]");
     const holder: CatalogHolder = { VORA_PUBLIC_PRODUCTS_CACHE: rows(1) };
     const before = holder.VORA_PUBLIC_PRODUCTS_CACHE;
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => answer()),
-    );
+    answering(answer);
     await expect(loadPublicProducts(true, holder)).rejects.toThrow(message);
     expect(holder.VORA_PUBLIC_PRODUCTS_CACHE).toBe(before);
     expect(localStorage.getItem(KEY)).toBe("[1]");
   });
 
   it("discards the pages already received when a later page fails", async () => {
-    const fetcher = vi
-      .fn()
-      .mockResolvedValueOnce(json(rows(500)))
-      .mockResolvedValueOnce(new Response("<html>", { status: 200 }));
-    vi.stubGlobal("fetch", fetcher);
+    installFetchFake(SETTINGS.VORA_SUPABASE_URL)
+      .on(PRODUCTS_PATH, { body: rows(500) })
+      .on(PRODUCTS_PATH, { status: 200, text: "<html>" });
     await expect(loadPublicProducts(true, {})).rejects.toThrow(SyntaxError);
     expect(localStorage.getItem(KEY)).toBeNull();
   });
@@ -110,8 +107,7 @@ describe("catalog paging", () => {
 
 describe("memory copy, device copy and prefetch", () => {
   it("answers unforced loads from the device copy, an empty list included, without a request", async () => {
-    const fetcher = vi.fn();
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = installFetchFake();
     localStorage.setItem(KEY, "[]");
     const holder: CatalogHolder = {};
     await expect(loadPublicProducts(false, holder)).resolves.toEqual([]);
@@ -119,7 +115,7 @@ describe("memory copy, device copy and prefetch", () => {
     localStorage.setItem(KEY, JSON.stringify(rows(2)));
     // The memory copy now answers, not the changed device copy.
     await expect(loadPublicProducts(false, holder)).resolves.toEqual([]);
-    expect(fetcher).not.toHaveBeenCalled();
+    expect(fetcher.calls).toEqual([]);
   });
 
   it("ignores a device copy that is not a list, and warns only when it cannot be read", async () => {
@@ -130,7 +126,7 @@ describe("memory copy, device copy and prefetch", () => {
     localStorage.setItem(KEY, "{broken");
     expect(getStoredProducts()).toBeNull();
     expect(warn).toHaveBeenCalledWith("VORA catalog cache read failed:", expect.any(SyntaxError));
-    vi.stubGlobal("fetch", catalogServer(2));
+    catalogServer(2);
     await expect(loadPublicProducts(false, {})).resolves.toHaveLength(2);
   });
 
@@ -138,7 +134,7 @@ describe("memory copy, device copy and prefetch", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     localStorage.setItem(KEY, "[]");
     failStorage("setItem", "QuotaExceededError");
-    vi.stubGlobal("fetch", catalogServer(3));
+    catalogServer(3);
     await expect(loadPublicProducts(true, {})).resolves.toHaveLength(3);
     expect(warn).toHaveBeenCalledWith("VORA catalog cache write failed:", expect.any(Error));
     expect(localStorage.getItem(KEY)).toBe("[]");
@@ -149,14 +145,13 @@ describe("memory copy, device copy and prefetch", () => {
     const holder: CatalogHolder = {};
     const prefetch = startPrefetch(holder);
     expect(loadPublicProducts(false, holder)).toBe(prefetch);
-    vi.stubGlobal("fetch", catalogServer(4));
+    catalogServer(4);
     await expect(loadPublicProducts(true, holder)).resolves.toHaveLength(4);
     await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(1);
   });
 
   it("reads the catalog once when the listing's forced load starts while the prefetch reads it", async () => {
     const fetcher = catalogServer(3);
-    vi.stubGlobal("fetch", fetcher);
     const holder: CatalogHolder = {};
     const prefetch = startPrefetch(holder);
     const forced = loadPublicProducts(true, holder);
@@ -172,23 +167,17 @@ describe("memory copy, device copy and prefetch", () => {
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
     try {
-      vi.stubGlobal(
-        "fetch",
-        vi.fn(async () => json({}, 500)),
-      );
+      answering({ status: 500, body: {} });
       const holder: CatalogHolder = {};
       const prefetch = startPrefetch(holder);
       expect(holder.VORA_PUBLIC_PRODUCTS_PREFETCH).toBe(prefetch);
       await expect(prefetch).rejects.toThrow("Public catalog request failed: 500");
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(holder.VORA_PUBLIC_PRODUCTS_PREFETCH).toBeNull();
-      vi.stubGlobal("fetch", catalogServer(2));
+      catalogServer(2);
       await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(2);
       // A prefetch nobody awaits fails quietly too.
-      vi.stubGlobal(
-        "fetch",
-        vi.fn(async () => Promise.reject(new TypeError("offline"))),
-      );
+      answering("network");
       localStorage.clear();
       startPrefetch({});
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -201,20 +190,13 @@ describe("memory copy, device copy and prefetch", () => {
 
 describe("voraPublicRequest", () => {
   it("gives the parsed body, fails with the status, and passes a body that is not JSON on as a failure", async () => {
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => json({ ok: 1 })),
-    );
+    const fetcher = installFetchFake(SETTINGS.VORA_SUPABASE_URL)
+      .on("/rest/v1/x", { body: { ok: 1 } })
+      .on("/rest/v1/x", { status: 404, body: {} })
+      .on("/rest/v1/x", { status: 200, text: "nope" });
     await expect(voraPublicRequest("/rest/v1/x")).resolves.toEqual({ ok: 1 });
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => json({}, 404)),
-    );
     await expect(voraPublicRequest("/rest/v1/x")).rejects.toThrow(/^HTTP 404$/);
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async () => new Response("nope", { status: 200 })),
-    );
     await expect(voraPublicRequest("/rest/v1/x")).rejects.toThrow(SyntaxError);
+    expect(fetcher.calls).toHaveLength(3);
   });
 });

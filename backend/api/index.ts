@@ -6,6 +6,7 @@ import { mountSuppliesCatalog } from "./islamic-catalog.ts";
 import { mountOrders } from "./orders.ts";
 import { mountProductImage } from "./product-image.ts";
 import { mountPush } from "./push.ts";
+import { mountSupport } from "./support.ts";
 
 /** The own server's endpoints, under /api. */
 export function createApiRoutes(ctx: BackendContext): Hono {
@@ -15,6 +16,7 @@ export function createApiRoutes(ctx: BackendContext): Hono {
   mountOrders(app, ctx);
   mountDeliveryQuote(app, ctx);
   mountProductImage(app, ctx);
+  mountSupport(app, ctx);
   app.all("*", (c) => apiError(c, 404, "Not found"));
   return app;
 }

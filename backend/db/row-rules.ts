@@ -309,4 +309,25 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
       },
     ],
   },
+  {
+    name: "the support chat's tables are the own server's alone",
+    needs: ["public.support_conversations", "public.support_messages"],
+    fixture: `
+      insert into public.support_conversations (id, user_id) values
+        ('0a000000-0000-4000-8000-0000000000c1', '${CUSTOMER_A}');
+      insert into public.support_messages (conversation_id, sender_type, message) values
+        ('0a000000-0000-4000-8000-0000000000c1', 'user', 'hello');
+    `,
+    questions: [
+      { as: "customerA", sql: "select id from public.support_conversations", expect: refused },
+      { as: "customerA", sql: "select message from public.support_messages", expect: refused },
+      { as: "anon", sql: "select message from public.support_messages", expect: refused },
+      {
+        as: "customerB",
+        sql: `insert into public.support_messages (conversation_id, sender_type, message)
+              values ('0a000000-0000-4000-8000-0000000000c1', 'manager', 'forged') returning id`,
+        expect: refused,
+      },
+    ],
+  },
 ];

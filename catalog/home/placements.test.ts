@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { failStorage } from "../../tests/support/fail-storage.ts";
+import { type FetchFake, installFetchFake, type ScriptedAnswer } from "../../tests/support/fetch-fake.ts";
 import { addToCart } from "./home-cart.ts";
 import { bindPlacementButtons, findContainers, loadHomepage } from "./homepage-load.ts";
 import {
@@ -26,10 +27,9 @@ function homeMarkup(): string {
     <div class="popular-list"><article class="popular-item"><button class="add-btn" data-book="The Mind" data-price="27">+</button></article></div>`;
 }
 
-function answer(body: unknown, status = 200) {
-  return vi.fn(
-    async (_input: unknown) => new Response(typeof body === "string" ? body : JSON.stringify(body), { status }),
-  );
+/** The backend answering the placements read with `answer`. */
+function answering(answer: ScriptedAnswer): FetchFake {
+  return installFetchFake(SETTINGS.VORA_SUPABASE_URL).on(PLACEMENTS_PATH, answer, "always");
 }
 
 afterEach(() => {
@@ -124,19 +124,20 @@ describe("home placements load", () => {
   it("finds the our-picks row by its heading's key, then fills all three sections from one read", async () => {
     document.body.innerHTML = homeMarkup();
     expect(findContainers(document).our_picks?.id).toBe("picks");
-    const fetcher = answer([
-      {
-        placement_type: "our_picks",
-        product_id: "1",
-        products: product({ id: "1", name: "أ", base_price: "12.5", price: null }),
-      },
-      { placement_type: "book_of_the_week", product_id: "2", products: product({ id: "2", name: "ب" }) },
-      { placement_type: "popular", product_id: "3", products: product({ id: "3", name: "ج" }) },
-    ]);
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = answering({
+      body: [
+        {
+          placement_type: "our_picks",
+          product_id: "1",
+          products: product({ id: "1", name: "أ", base_price: "12.5", price: null }),
+        },
+        { placement_type: "book_of_the_week", product_id: "2", products: product({ id: "2", name: "ب" }) },
+        { placement_type: "popular", product_id: "3", products: product({ id: "3", name: "ج" }) },
+      ],
+    });
     await loadHomepage(document);
-    expect(fetcher).toHaveBeenCalledTimes(1);
-    expect(String(fetcher.mock.calls[0]?.[0])).toBe(`${SETTINGS.VORA_SUPABASE_URL}${PLACEMENTS_PATH}`);
+    expect(fetcher.calls).toHaveLength(1);
+    expect(fetcher.calls[0]?.url.href).toBe(`${SETTINGS.VORA_SUPABASE_URL}${PLACEMENTS_PATH}`);
     expect(document.querySelector("#decoy")?.children).toHaveLength(0);
     expect(document.querySelector("#picks .book-card h3")?.textContent).toBe("أ");
     expect(document.querySelector("#picks .price")?.textContent).toBe("$12.50");
@@ -155,12 +156,12 @@ describe("home placements load", () => {
   });
 
   it.each([
-    ["a failed status", () => answer({ message: "down" }, 503)],
-    ["unreadable JSON", () => answer("{not json")],
-    ["no network", () => vi.fn(async () => Promise.reject(new TypeError("Failed to fetch")))],
-  ])("on %s keeps the sample popular items and logs", async (_case, fetcher) => {
+    ["a failed status", { status: 503, body: { message: "down" } }],
+    ["unreadable JSON", { text: "{not json" }],
+    ["no network", "network"],
+  ] as const)("on %s keeps the sample popular items and logs", async (_case, answer) => {
     document.body.innerHTML = homeMarkup();
-    vi.stubGlobal("fetch", fetcher());
+    answering(answer);
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     await loadHomepage(document);
     expect(error).toHaveBeenCalledWith("VORA homepage content load failed:", expect.anything());
@@ -170,7 +171,7 @@ describe("home placements load", () => {
 
   it("an empty answer empties every section, sample items too", async () => {
     document.body.innerHTML = homeMarkup();
-    vi.stubGlobal("fetch", answer([]));
+    answering({ body: [] });
     await loadHomepage(document);
     expect(document.querySelector(".popular-list")?.children).toHaveLength(0);
   });
@@ -195,10 +196,9 @@ describe("home placements load", () => {
 
   it("makes no request on a page without the sections, and adds nothing without addToCart", async () => {
     document.body.innerHTML = "<main></main>";
-    const fetcher = answer([]);
-    vi.stubGlobal("fetch", fetcher);
+    const fetcher = answering({ body: [] });
     await loadHomepage(document);
-    expect(fetcher).not.toHaveBeenCalled();
+    expect(fetcher.calls).toEqual([]);
 
     document.body.innerHTML = renderSection("our_picks", [product()]);
     bindPlacementButtons(document);

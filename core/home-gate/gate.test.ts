@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFetchFake } from "../../tests/support/fetch-fake.ts";
 import { gateTarget, installHomeGate, loginAddress, onSplashFinished } from "./gate.ts";
 
 let replaced: string[];
@@ -17,8 +18,7 @@ afterEach(() => {
 describe("home sign-in gate", () => {
   it("sends a signed-out visitor to sign-in with the home page as return page, only when the splash ends", () => {
     window.history.replaceState(null, "", "/shop/index.html?from=push#top");
-    const fetchSpy = vi.fn();
-    vi.stubGlobal("fetch", fetchSpy);
+    const fetcher = installFetchFake();
     expect(installHomeGate(window)).toBe(true);
     expect(installHomeGate(window)).toBe(false);
     expect(replaced).toEqual([]);
@@ -26,7 +26,7 @@ describe("home sign-in gate", () => {
     window.dispatchEvent(new Event("voraSplashFinished"));
     expect(replaced).toEqual([`${window.location.origin}/shop/login.html`]);
     expect(sessionStorage.getItem("voraReturnPage")).toBe("index.html");
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(fetcher.calls).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type FetchFake, installFetchFake } from "../../tests/support/fetch-fake.ts";
 import {
   decodeBase64Url,
   PUSH_SUBSCRIBE_TIMEOUT_MS,
@@ -20,7 +21,7 @@ interface Setup {
   subscribeAnswer?: () => Promise<unknown>;
 }
 
-let fetchMock: ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;
+let fetcher: FetchFake;
 let subscribe: ReturnType<typeof vi.fn>;
 let requestPermission: ReturnType<typeof vi.fn>;
 let register: ReturnType<typeof vi.fn>;
@@ -43,11 +44,11 @@ function setup(options: Setup = {}) {
       register,
     },
   });
-  fetchMock = vi.fn(async (url: string) => {
-    if (url.endsWith("/api/push/public-key")) return options.keyAnswer ?? Response.json({ publicKey: KEY });
-    return options.saveAnswer ?? Response.json({ ok: true });
-  });
-  vi.stubGlobal("fetch", fetchMock);
+  fetcher = installFetchFake(window.location.origin, () => options.saveAnswer ?? Response.json({ ok: true })).on(
+    "/api/push/public-key",
+    options.keyAnswer ?? Response.json({ publicKey: KEY }),
+    "always",
+  );
 }
 
 beforeEach(() => {
@@ -63,9 +64,9 @@ describe("voraEnablePushNotifications", () => {
       userVisibleOnly: true,
       applicationServerKey: new Uint8Array([0x04, 0xfc, 0x7f, 0xfb]),
     });
-    const [url, init] = fetchMock.mock.calls[1]!;
-    expect(url).toMatch(/\/api\/push\/subscribe$/);
-    expect(init).toMatchObject({
+    const save = fetcher.calls[1];
+    expect(save?.path).toMatch(/\/api\/push\/subscribe$/);
+    expect(save).toMatchObject({
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: "Bearer tok" },
       body: JSON.stringify(SUBSCRIPTION),
@@ -77,7 +78,8 @@ describe("voraEnablePushNotifications", () => {
     setup({ existing });
     await expect(voraEnablePushNotifications()).resolves.toBe(true);
     expect(subscribe).not.toHaveBeenCalled();
-    expect(fetchMock.mock.calls[1]![1]).toEqual({
+    // Exactly what the page handed to fetch, nothing more.
+    expect(vi.mocked(fetch).mock.calls[1]?.[1]).toEqual({
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(existing),
@@ -101,7 +103,7 @@ describe("voraEnablePushNotifications", () => {
   ])("gives false for %s", async (_case, options, requests, message) => {
     setup(options);
     await expect(voraEnablePushNotifications()).resolves.toBe(false);
-    expect(fetchMock).toHaveBeenCalledTimes(requests);
+    expect(fetcher.calls).toHaveLength(requests);
     if (message === null) expect(logged).not.toHaveBeenCalled();
     else expect(logged).toHaveBeenCalledWith("VORA PUSH ENABLE ERROR:", message);
   });

@@ -1,0 +1,103 @@
+/** The support page's screen: status line, composer, ended panel and the message list. */
+import { html, setMarkup } from "../../core/shared/html.ts";
+import type { StatusLine, SupportMessageRecord, SupportView } from "./support-chat.ts";
+
+export const MESSAGE_MAX_LENGTH = 4000;
+/** The composer grows with its text up to this height, then scrolls. */
+export const COMPOSER_MAX_HEIGHT_PX = 150;
+
+export const STATUS_TEXTS: Readonly<Record<StatusLine, { text: string; online: boolean }>> = {
+  connecting: { text: "جاري الاتصال...", online: false },
+  none: { text: "ابدأ محادثة جديدة", online: false },
+  open: { text: "متصل • يمكنك مراسلتنا", online: true },
+  ended: { text: "المحادثة منتهية", online: false },
+  failed: { text: "تعذر الاتصال بالدعم", online: false },
+};
+
+const TIME_OF_DAY = new Intl.DateTimeFormat("ar-SY", { hour: "2-digit", minute: "2-digit" });
+
+/** `created_at` as a time of day in the device's zone; empty for an empty or unreadable value. */
+export function messageTime(value: unknown): string {
+  if (value === undefined || value === null || value === "") return "";
+  const date = new Date(String(value));
+  return Number.isNaN(date.getTime()) ? "" : TIME_OF_DAY.format(date);
+}
+
+function messageEntry(message: SupportMessageRecord) {
+  const side = message.sender_type === "user" ? "from-user" : "from-manager";
+  const text = message.message === undefined || message.message === null ? "" : String(message.message);
+  return html`<div class="support-message ${side}">
+    <div class="support-bubble">${text}</div>
+    <div class="support-time" dir="ltr">${messageTime(message.created_at)}</div>
+  </div>`;
+}
+
+export function counterText(length: number): string {
+  return `${length} / ${MESSAGE_MAX_LENGTH}`;
+}
+
+export function resizeComposer(area: HTMLTextAreaElement): void {
+  area.style.height = "auto";
+  area.style.height = `${Math.min(area.scrollHeight, COMPOSER_MAX_HEIGHT_PX)}px`;
+}
+
+export function createSupportView(doc: Document = document): SupportView {
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  const statusLine = byId("supportStatusText");
+  const list = byId("supportMessages");
+  const empty = byId("supportEmpty");
+  const form = byId<HTMLFormElement>("supportForm");
+  const closed = byId("supportClosed");
+  const area = byId<HTMLTextAreaElement>("supportMessage");
+  const counter = byId("messageCount");
+  const sendButton = byId<HTMLButtonElement>("sendSupportBtn");
+  const newButton = byId<HTMLButtonElement>("newConversationBtn");
+
+  return {
+    status(line) {
+      if (!statusLine) return;
+      statusLine.textContent = STATUS_TEXTS[line].text;
+      statusLine.classList.toggle("online", STATUS_TEXTS[line].online);
+    },
+    showConversation(open) {
+      if (form) form.hidden = !open;
+      if (closed) closed.hidden = open;
+    },
+    hideEndedPanel() {
+      if (closed) closed.hidden = true;
+    },
+    showEmpty() {
+      if (empty) empty.hidden = false;
+    },
+    renderMessages(messages) {
+      if (!list) return;
+      if (messages.length === 0) {
+        list.replaceChildren();
+        if (empty) empty.hidden = false;
+        return;
+      }
+      if (empty) empty.hidden = true;
+      setMarkup(list, html`${messages.map(messageEntry)}`);
+      const view = doc.defaultView ?? window;
+      view.requestAnimationFrame(() => {
+        list.scrollTop = list.scrollHeight;
+      });
+    },
+    composerText: () => area?.value ?? "",
+    clearComposer() {
+      if (area) {
+        area.value = "";
+        resizeComposer(area);
+      }
+      if (counter) counter.textContent = counterText(0);
+    },
+    setSending(sending) {
+      if (sendButton) sendButton.disabled = sending;
+      if (!sending) area?.focus();
+    },
+    setCreating(creating) {
+      if (newButton) newButton.disabled = creating;
+    },
+    alert: (text) => (doc.defaultView ?? window).alert(text),
+  };
+}
