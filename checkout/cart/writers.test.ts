@@ -152,6 +152,8 @@ describe("cart page changes by position", () => {
   it("raises up to 99, lowers, removes at 1, and leaves an element that is not an object alone", () => {
     expect(raiseLineAt([stored("a", { quantity: 98 })], 0)[0]).toMatchObject({ quantity: 99 });
     expect(raiseLineAt([stored("a", { quantity: 99 })], 0)[0]).toMatchObject({ quantity: 99 });
+    // A fraction below 1 shows as 1, so "+" makes it 2.
+    expect(raiseLineAt([stored("a", { quantity: 0.5 })], 0)[0]).toMatchObject({ quantity: 2 });
     expect(lowerLineAt([stored("a", { quantity: 2 })], 0)[0]).toMatchObject({ quantity: 1 });
     expect(lowerLineAt([stored("a", { quantity: 1 }), stored("b")], 0)).toEqual([stored("b")]);
     expect(lowerLineAt([stored("a", { quantity: "abc" })], 0)).toEqual([]);

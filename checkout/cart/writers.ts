@@ -272,10 +272,15 @@ function changeAt(cart: readonly unknown[], index: number, change: (line: Stored
   return next;
 }
 
-/** "+": one more, only while below 99. */
+/** The quantity the cart page shows and counts from: never below 1. */
+function shownQuantity(line: StoredCartLine): number {
+  return Math.max(1, readQuantity(line.quantity, 1));
+}
+
+/** "+": one more than shown, only while below 99. */
 export function raiseLineAt(cart: readonly unknown[], index: number): unknown[] {
   return changeAt(cart, index, (line) => {
-    const quantity = readQuantity(line.quantity, 1);
+    const quantity = shownQuantity(line);
     if (quantity < CART_PAGE_MAX_QUANTITY) line.quantity = quantity + 1;
     return line;
   });
@@ -284,7 +289,7 @@ export function raiseLineAt(cart: readonly unknown[], index: number): unknown[] 
 /** "−": one less; lowering from 1 removes the line. */
 export function lowerLineAt(cart: readonly unknown[], index: number): unknown[] {
   return changeAt(cart, index, (line) => {
-    const quantity = readQuantity(line.quantity, 1);
+    const quantity = shownQuantity(line);
     if (quantity <= 1) return null;
     line.quantity = quantity - 1;
     return line;

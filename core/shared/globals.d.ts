@@ -48,6 +48,8 @@ declare global {
     VORA_CORE_READY?: boolean;
     VORA_GLOBAL_ACCOUNT_AVATAR_SYNC_V1?: boolean;
     VORA_CHECKOUT_V1?: boolean;
+    VORA_CART_PAGE_READY?: boolean;
+    VORA_ORDERS_PAGE_READY?: boolean;
     VORA_PRODUCT_PAGE_V1?: boolean;
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
@@ -197,6 +199,8 @@ declare global {
     getCurrentUser?: () => StoredUser | null;
     /** The identity check of cash orders: true when the order may go on; installed by the identity check. */
     voraEnsureCODIdentity?: () => Promise<boolean>;
+    // order history (orders.js): the stored user's orders without their lines, newest first; never fails
+    voraLoadMyOrders?: () => Promise<unknown[]>;
     // account area: the points page's object; a promise the support page awaits before it starts, when set
     VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
     voraAuthReadyPromise?: Promise<unknown>;
