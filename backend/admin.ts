@@ -1,5 +1,5 @@
 // `npm run admin -- list | set-role EMAIL ROLE | set-status EMAIL STATUS | products | approve-product ID |
-// reject-product ID`: account and review chores on the data folder, with the owner's rights (the shop's manager
+// reject-product ID | identities | accept-identity EMAIL | reject-identity EMAIL`: account and review chores on the data folder, with the owner's rights (the shop's manager
 // console lives outside this system).
 import { existsSync } from "node:fs";
 import path from "node:path";
@@ -8,6 +8,7 @@ import { findUserByEmail, normalizeEmail } from "./auth/users.ts";
 import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { openDatabase, type VoraDatabase } from "./db/database.ts";
 import { setProfileRole } from "./demo-accounts.ts";
+import { type IdentityDecision, pendingIdentities, reviewIdentity } from "./identity/review.ts";
 import { pendingProducts, type ReviewDecision, reviewProduct } from "./products/review.ts";
 import { addStaffReply, closeConversation, openConversations, type StaffOutcome } from "./support/conversations.ts";
 
@@ -25,6 +26,9 @@ const USAGE = `Usage: npm run admin -- <command>
   support                    open support conversations with their last message
   support-reply ID TEXT      answers a support conversation as the support staff
   support-close ID           ends a support conversation
+  identities                 identity documents customers submitted, waiting for review
+  accept-identity EMAIL      accepts the account's identity: it may pay cash on delivery
+  reject-identity EMAIL      rejects it: the customer is asked to upload again
 Works on the data folder of npm start (VORA_DATA_DIR, default .data/) while the backend is stopped.`;
 
 export interface AdminOptions {
@@ -169,6 +173,42 @@ async function staffAction(
   return 0;
 }
 
+async function listIdentities(db: VoraDatabase, out: (line: string) => void): Promise<number> {
+  const rows = await db.asOwner((tx) => pendingIdentities(tx));
+  for (const row of rows) {
+    const day = new Date(row.submitted_at).toISOString().slice(0, 10);
+    out(`${row.email ?? row.user_id}  ${day}  ${row.identity_front_path}  ${row.identity_back_path}`);
+  }
+  out(`${rows.length} identity submission(s) waiting for review`);
+  return 0;
+}
+
+async function decideIdentity(
+  db: VoraDatabase,
+  decision: IdentityDecision,
+  emailArg: string | undefined,
+  out: (line: string) => void,
+  err: (line: string) => void,
+): Promise<number> {
+  const email = normalizeEmail(emailArg);
+  if (!email) {
+    err(USAGE);
+    return 2;
+  }
+  const outcome = await db.asOwner(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    return user ? ((await reviewIdentity(tx, user.id, decision)) ?? "no submission") : "no account";
+  });
+  if (outcome === "no account" || outcome === "no submission") {
+    err(
+      `VORA ADMIN: ${outcome === "no account" ? "no account with the e-mail" : "no identity submitted by"} ${email}.`,
+    );
+    return 1;
+  }
+  out(`${email}: identity ${outcome.previous} -> ${outcome.status}`);
+  return 0;
+}
+
 const COMMANDS = [
   "list",
   "set-role",
@@ -179,6 +219,9 @@ const COMMANDS = [
   "support",
   "support-reply",
   "support-close",
+  "identities",
+  "accept-identity",
+  "reject-identity",
 ];
 
 /** Runs one admin command; resolves to the process exit code. */
@@ -208,6 +251,10 @@ export async function runAdmin(args: readonly string[], options: AdminOptions = 
     if (command === "support") return await listSupport(db, out);
     if (command === "support-reply") return await staffAction(db, "reply", rest[0], rest.slice(1).join(" "), out, err);
     if (command === "support-close") return await staffAction(db, "close", rest[0], "", out, err);
+    if (command === "identities") return await listIdentities(db, out);
+    if (command === "accept-identity" || command === "reject-identity") {
+      return await decideIdentity(db, command === "accept-identity" ? "accept" : "reject", rest[0], out, err);
+    }
     if (command === "approve-product" || command === "reject-product") {
       return await review(db, command === "approve-product" ? "approve" : "reject", rest[0], out, err);
     }

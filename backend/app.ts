@@ -8,6 +8,7 @@ import type { BackendContext, TestControls } from "./context.ts";
 import { cors } from "./cors.ts";
 import { failureAnswer } from "./failure-answer.ts";
 import { createFaults } from "./faults.ts";
+import { createGoogleStandInRoutes } from "./google/index.ts";
 import { createMediaRoutes } from "./media/index.ts";
 import { createRestRoutes } from "./rest/index.ts";
 import { type ContentPolicyOrigins, securityHeaders } from "./security-headers.ts";
@@ -50,6 +51,8 @@ export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono
   app.route("/auth/v1", createAuthRoutes(ctx));
   app.route("/api", createApiRoutes(ctx));
   app.route("/cdn", createMediaRoutes(ctx));
+  // Google's map library and Routes API, for pages built with the local origins.
+  app.route("/", createGoogleStandInRoutes(ctx));
   for (const { prefix, dir } of options.extraStatic ?? []) {
     app.all(`${prefix}/*`, staticFiles(path.resolve(dir), prefix));
   }

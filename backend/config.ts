@@ -1,8 +1,14 @@
 import { createECDH, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { DEFAULT_NATIVE_CALLBACK_URL, LOCAL_PUBLISHABLE_KEY, parsePickupPoint } from "../core/shared/settings.ts";
+import {
+  DEFAULT_NATIVE_CALLBACK_URL,
+  LOCAL_MAPS_API_KEY,
+  LOCAL_PUBLISHABLE_KEY,
+  parsePickupPoint,
+} from "../core/shared/settings.ts";
 import { DEFAULT_DELIVERY_RATE_PER_KM } from "./api/delivery-quote.ts";
+import { paymentAccountsFrom } from "./api/payment-accounts.ts";
 import type { BackendConfig } from "./context.ts";
 import { DEMO_ACCOUNT_NAMES, DEMO_PASSWORD_MIN_LENGTH } from "./demo-accounts.ts";
 
@@ -96,5 +102,7 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),
     pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
     deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
+    mapsApiKey: env.GOOGLE_MAPS_API_KEY?.trim() || LOCAL_MAPS_API_KEY,
+    paymentAccounts: paymentAccountsFrom(env),
   };
 }

@@ -1,3 +1,4 @@
+import type { PaymentAccounts } from "./api/payment-accounts.ts";
 import type { VoraDatabase } from "./db/database.ts";
 
 /** What the local backend runs with; secrets come from the environment or the data folder, never from code. */
@@ -28,6 +29,10 @@ export interface BackendConfig {
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */
   deliveryRatePerKm?: number;
+  /** `GOOGLE_MAPS_API_KEY`: the key the map library and Routes stand-ins accept. */
+  mapsApiKey?: string;
+  /** `VORA_BANK_*`, `VORA_SHAM_CASH_*`: the accounts customers pay into (demo accounts by default). */
+  paymentAccounts?: PaymentAccounts;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

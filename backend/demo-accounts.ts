@@ -78,6 +78,14 @@ export async function setProfileRole(
   }
 }
 
+/** The demo agent's console data (campaigns, commissions, content), made once while the agent has none. */
+async function seedDemoAgentData(tx: Transaction, agentId: string): Promise<void> {
+  const found = await tx.query<{ found: string | null }>(
+    "select to_regprocedure('public.vora_seed_demo_agent(uuid)')::text as found",
+  );
+  if (found.rows[0]?.found) await tx.query("select public.vora_seed_demo_agent($1)", [agentId]);
+}
+
 /** Makes each missing demo account (active, with its role); existing ones keep what testers did to them. */
 export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccountState[]> {
   const passwords = ctx.config.demoPasswords ?? {};
@@ -88,6 +96,7 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
     const existing = await ctx.db.asOwner((tx) => findUserByEmail(tx, account.email));
     if (existing) {
       const same = await verifyPassword(password, existing.encrypted_password);
+      if (account.role === "agent") await ctx.db.asOwner((tx) => seedDemoAgentData(tx, existing.id));
       states.push({ email: account.email, role: account.role, password: same ? password : null, created: false });
       continue;
     }
@@ -105,6 +114,7 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
         status: "active",
         ...("avatar" in account ? { avatarUrl: account.avatar } : {}),
       });
+      if (account.role === "agent") await seedDemoAgentData(tx, user.id);
     });
     states.push({ email: account.email, role: account.role, password, created: true });
   }

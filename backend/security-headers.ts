@@ -4,6 +4,8 @@ import type { MiddlewareHandler } from "hono";
 export interface ContentPolicyOrigins {
   connect: readonly string[];
   media: readonly string[];
+  /** Origins of outside scripts (the map library when it is not the local stand-in). */
+  script?: readonly string[];
 }
 
 function originOf(url: string | undefined): string | null {
@@ -16,11 +18,17 @@ function originOf(url: string | undefined): string | null {
 }
 
 export function policyOriginsFromEnv(env: NodeJS.ProcessEnv): ContentPolicyOrigins {
-  const connect = [env.VORA_SUPABASE_URL, env.VORA_SERVER_URL, env.VORA_DIAGNOSTIC_SUPABASE_URL]
+  const connect = [
+    env.VORA_SUPABASE_URL,
+    env.VORA_SERVER_URL,
+    env.VORA_DIAGNOSTIC_SUPABASE_URL,
+    env.VORA_GOOGLE_ROUTES_ORIGIN,
+  ]
     .map(originOf)
     .filter((o): o is string => !!o);
   const media = [originOf(env.VORA_MEDIA_CDN)].filter((o): o is string => !!o);
-  return { connect: [...connect, ...media], media };
+  const script = [originOf(env.VORA_GOOGLE_MAPS_ORIGIN)].filter((o): o is string => !!o);
+  return { connect: [...connect, ...media, ...script], media, script };
 }
 
 /** `inlineScripts`: the hashes of the inline scripts the built pages carry (see the build's page heads). */
@@ -29,7 +37,7 @@ export function contentSecurityPolicy(origins: ContentPolicyOrigins, inlineScrip
   return [
     "default-src 'self'",
     // Only the site's own script files run, and the few inline scripts the build wrote: no other inline code, no eval.
-    `script-src 'self'${extra(inlineScripts)}`,
+    `script-src 'self'${extra([...(origins.script ?? []), ...inlineScripts])}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra(origins.media)}`,
     `media-src 'self' blob:${extra(origins.media)}`,

@@ -1,8 +1,10 @@
 // The checkout page's script: loaded at the end of the body, after the session client, so the page's
 // elements are there and the capture of the delivery position starts while the script loads.
-import { startCheckoutPage } from "./page/checkout-page.ts";
+import { installIdentityVerification } from "./identity/install.ts";
+import { getCurrentUser, startCheckoutPage } from "./page/checkout-page.ts";
 
 if (window.VORA_CHECKOUT_V1 !== true) {
   window.VORA_CHECKOUT_V1 = true;
   startCheckoutPage();
+  installIdentityVerification(getCurrentUser);
 }

@@ -98,6 +98,18 @@ async function mayOrder(tx: Transaction, userId: string): Promise<boolean> {
   return result.rows[0]?.allowed === true;
 }
 
+/** Cash on delivery is only for accounts whose identity an admin accepted; the page's own check is advice. */
+export const CASH_NEEDS_IDENTITY =
+  "الدفع عند الاستلام متاح بعد توثيق الهوية فقط. هويتك غير موثقة بعد؛ يمكنك الدفع بالتحويل المصرفي أو شام كاش.";
+
+async function identityVerified(tx: Transaction, userId: string): Promise<boolean> {
+  const result = await tx.query<{ status: string }>(
+    "select status from public.identity_verifications where user_id = $1",
+    [userId],
+  );
+  return result.rows[0]?.status === "verified";
+}
+
 async function catalogRows(tx: Transaction, ids: string[]): Promise<Map<string, CatalogRow>> {
   const result = await tx.query<CatalogRow>(
     `select id, name, product_type, store_id,
@@ -130,6 +142,9 @@ export function createSecureOrder(
   return ctx.db.asOwner(async (tx): Promise<CreateOrderResult> => {
     if (!(await mayOrder(tx, userId))) {
       return { kind: "refused", status: 403, error: "لا يمكن لهذا الحساب إنشاء طلبات." };
+    }
+    if (request.payment_method === "cash" && !(await identityVerified(tx, userId))) {
+      return { kind: "refused", status: 403, error: CASH_NEEDS_IDENTITY };
     }
     if (idempotencyKey) {
       const earlier = await replay(tx, userId, idempotencyKey, digest);

@@ -8,8 +8,7 @@ import type { Hono } from "hono";
 import type { BackendContext } from "../context.ts";
 import { mediaUploadsOf, UPLOADS_FOLDER } from "../media/uploads.ts";
 import { apiError } from "./errors.ts";
-import { imageKindOf } from "./image-signature.ts";
-import { readCapped } from "./json-body.ts";
+import { readImageBody } from "./image-body.ts";
 import { apiUser, requireUser } from "./require-user.ts";
 
 export const PRODUCT_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
@@ -27,10 +26,6 @@ export const PRODUCT_IMAGE_ERRORS = {
 /** Where the CDN serves uploads, on the backend's own origin (the same form as the demo data's pictures). */
 const UPLOADS_PATH = `/cdn/products/${UPLOADS_FOLDER}/`;
 
-function declaredType(header: string | undefined): string {
-  return (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-}
-
 export function mountProductImage(app: Hono, ctx: BackendContext): void {
   app.post("/media/product-image", requireUser(ctx, PRODUCT_IMAGE_ERRORS.signIn), async (c) => {
     c.header("Cache-Control", "no-store");
@@ -41,19 +36,10 @@ export function mountProductImage(app: Hono, ctx: BackendContext): void {
     });
     if (!isStore) return apiError(c, 403, PRODUCT_IMAGE_ERRORS.notStore);
 
-    if (!(PRODUCT_IMAGE_TYPES as readonly string[]).includes(declaredType(c.req.header("content-type")))) {
-      return apiError(c, 415, PRODUCT_IMAGE_ERRORS.type);
-    }
-    const declared = Number(c.req.header("content-length"));
-    if (Number.isFinite(declared) && declared > PRODUCT_IMAGE_MAX_BYTES) {
-      return apiError(c, 413, PRODUCT_IMAGE_ERRORS.size);
-    }
-    const bytes = await readCapped(c.req.raw, PRODUCT_IMAGE_MAX_BYTES);
-    if (!bytes) return apiError(c, 413, PRODUCT_IMAGE_ERRORS.size);
-    if (bytes.byteLength === 0) return apiError(c, 400, PRODUCT_IMAGE_ERRORS.empty);
     // The bytes decide what is kept and how the CDN serves it; a declared type is only the first filter.
-    const kind = imageKindOf(bytes);
-    if (!kind) return apiError(c, 415, PRODUCT_IMAGE_ERRORS.type);
+    const image = await readImageBody(c, PRODUCT_IMAGE_TYPES, PRODUCT_IMAGE_MAX_BYTES);
+    if (!image.ok) return apiError(c, image.status, PRODUCT_IMAGE_ERRORS[image.problem]);
+    const { bytes, kind } = image;
 
     const name = `${randomUUID()}.${kind.extension}`;
     try {

@@ -250,7 +250,7 @@ describe("the store's orders", () => {
         customer_name: "سارة",
         customer_phone: "0933123456",
         customer_address: "دمشق، المزة",
-        payment_method: "cash",
+        payment_method: "bank",
         items: [
           { product_id: productA, product_name: "كتاب أ", quantity: 2 },
           { product_id: productB, product_name: "كتاب ب", quantity: 1 },

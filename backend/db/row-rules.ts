@@ -8,13 +8,29 @@ import type { DatabaseRole, JwtClaims } from "./database.ts";
 /** What a question got: its rows (as the server renders them to JSON) or the SQLSTATE of its error. */
 export type Answer = { rows: Array<Record<string, unknown>> } | { error: string };
 
-export type Caller = "anon" | "customerA" | "customerB" | "storeA" | "storeB" | "service_role";
+export type Caller =
+  | "anon"
+  | "customerA"
+  | "customerB"
+  | "storeA"
+  | "storeB"
+  | "driverA"
+  | "driverB"
+  | "agentA"
+  | "agentB"
+  | "service_role";
 
 export const CUSTOMER_A = "0a000000-0000-4000-8000-00000000000a";
 export const CUSTOMER_B = "0b000000-0000-4000-8000-00000000000b";
 /** Two store accounts; the store check's rows make them (their store records are keyed by these ids). */
 export const STORE_A = "5a000000-0000-4000-8000-00000000005a";
 export const STORE_B = "5b000000-0000-4000-8000-00000000005b";
+/** Two driver accounts; the driver check's rows make them. */
+export const DRIVER_A = "da000000-0000-4000-8000-0000000000da";
+export const DRIVER_B = "db000000-0000-4000-8000-0000000000db";
+/** Two agent accounts; the agent check's rows make them. */
+export const AGENT_A = "aa000000-0000-4000-8000-0000000000aa";
+export const AGENT_B = "ab000000-0000-4000-8000-0000000000ab";
 
 /** The claims of an access token as the auth service issues them, with fixed times so answers compare. */
 function customerClaims(id: string, email: string): JwtClaims {
@@ -41,6 +57,10 @@ export const CALLERS: Record<Caller, { role: DatabaseRole; claims: JwtClaims | n
   customerB: { role: "authenticated", claims: customerClaims(CUSTOMER_B, "b@rules.test") },
   storeA: { role: "authenticated", claims: customerClaims(STORE_A, "store-a@rules.test") },
   storeB: { role: "authenticated", claims: customerClaims(STORE_B, "store-b@rules.test") },
+  driverA: { role: "authenticated", claims: customerClaims(DRIVER_A, "driver-a@rules.test") },
+  driverB: { role: "authenticated", claims: customerClaims(DRIVER_B, "driver-b@rules.test") },
+  agentA: { role: "authenticated", claims: customerClaims(AGENT_A, "agent-a@rules.test") },
+  agentB: { role: "authenticated", claims: customerClaims(AGENT_B, "agent-b@rules.test") },
   service_role: { role: "service_role", claims: { role: "service_role", iat: 1_800_000_000, exp: 1_800_003_600 } },
 };
 
@@ -103,6 +123,27 @@ function onlyRowsOf(column: string, id: string, atLeast = 1) {
 const ORDER_A = "0a000000-0000-4000-8000-0000000000a1";
 const ORDER_B = "0b000000-0000-4000-8000-0000000000b1";
 const STORE_ORDER = "5a000000-0000-4000-8000-0000000005a1";
+const READY_ORDER = "da000000-0000-4000-8000-0000000000d1";
+const PREPARING_ORDER = "da000000-0000-4000-8000-0000000000d2";
+const CLAIMED_ORDER = "da000000-0000-4000-8000-0000000000d3";
+const DELIVERY_A = "da000000-0000-4000-8000-0000000000e1";
+
+/** A refusal of a procedure's own check (SQLSTATE P0001). */
+function raised(answer: Answer): void {
+  if (!("error" in answer) || answer.error !== "P0001") fail(`expected P0001, got ${JSON.stringify(answer)}`);
+}
+
+const IDENTITY_B_FRONT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f1.png`;
+const IDENTITY_B_BACK = `identity/${CUSTOMER_B}/back-0b000000-0000-4000-8000-0000000000b2.png`;
+/** A front that an earlier submission took already. */
+const IDENTITY_B_SPENT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f3.png`;
+
+/** The error of a procedure that refused (its SQLSTATE). */
+function errorCode(code: string) {
+  return (answer: Answer) => {
+    if (!("error" in answer) || answer.error !== code) fail(`expected error ${code}, got ${JSON.stringify(answer)}`);
+  };
+}
 
 export const ROW_RULE_CHECKS: RowRuleCheck[] = [
   {
@@ -287,6 +328,146 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
     ],
   },
   {
+    name: "a driver claims only ready orders, steps only the own delivery in order, and others are refused",
+    needs: ["public.driver_deliveries", "public.driver_presence", "public.orders"],
+    fixture: `
+      insert into auth.users (id, email) values
+        ('${DRIVER_A}', 'driver-a@rules.test'), ('${DRIVER_B}', 'driver-b@rules.test');
+      update public.profiles set role = 'driver', status = 'active' where id in ('${DRIVER_A}', '${DRIVER_B}');
+      insert into public.orders (id, user_id, status, payment_method, subtotal, delivery_fee, total, customer_name,
+          customer_phone, customer_address, customer_latitude, customer_longitude) values
+        ('${READY_ORDER}', '${CUSTOMER_A}', 'ready_for_pickup', 'cash', 20, 2, 22, 'Customer A', '0930000001',
+          'Damascus, street 1', 33.52, 36.3),
+        ('${PREPARING_ORDER}', '${CUSTOMER_A}', 'preparing', 'cash', 20, 0, 20, 'Customer A', '0930000001',
+          'Damascus, street 1', null, null),
+        ('${CLAIMED_ORDER}', '${CUSTOMER_A}', 'assigned_driver', 'cash', 20, 0, 20, 'Customer A', '0930000001',
+          'Damascus, street 1', null, null);
+      insert into public.driver_deliveries (id, order_id, driver_id, status) values
+        ('${DELIVERY_A}', '${CLAIMED_ORDER}', '${DRIVER_A}', 'accepted');
+    `,
+    questions: [
+      { as: "customerA", sql: "select public.driver_available_orders() as orders", expect: refused },
+      { as: "storeB", sql: `select public.driver_claim_available_order('${READY_ORDER}')`, expect: refused },
+      { as: "anon", sql: "select public.driver_dashboard()", expect: refused },
+      {
+        as: "driverB",
+        sql: "select o ->> 'order_id' as order_id from json_array_elements(public.driver_available_orders()) o",
+        expect: onlyRowsOf("order_id", READY_ORDER),
+      },
+      ...[PREPARING_ORDER, CLAIMED_ORDER].map((id) => ({
+        as: "driverB" as const,
+        sql: `select public.driver_claim_available_order('${id}')`,
+        expect: raised,
+      })),
+      {
+        as: "driverB",
+        sql: `select public.driver_claim_available_order('${READY_ORDER}') ->> 'status' as status`,
+        expect: onlyRowsOf("status", "assigned"),
+      },
+      // Driver A already carries a delivery.
+      { as: "driverA", sql: `select public.driver_claim_available_order('${READY_ORDER}')`, expect: raised },
+      { as: "driverB", sql: "select id from public.driver_deliveries", expect: nothingVisible },
+      {
+        as: "driverA",
+        sql: "select driver_id from public.driver_deliveries",
+        expect: onlyRowsOf("driver_id", DRIVER_A),
+      },
+      { as: "driverA", sql: "update public.driver_deliveries set status = 'delivered' returning id", expect: refused },
+      { as: "driverB", sql: `select public.driver_accept_delivery('${DELIVERY_A}')`, expect: raised },
+      {
+        as: "driverB",
+        sql: `select public.driver_update_delivery_status('${DELIVERY_A}', 'going_to_store')`,
+        expect: raised,
+      },
+      {
+        as: "driverA",
+        sql: `select public.driver_update_delivery_status('${DELIVERY_A}', 'delivered')`,
+        expect: raised,
+      },
+      {
+        as: "driverA",
+        sql: `select public.driver_update_delivery_status('${DELIVERY_A}', 'going_to_store') ->> 'status' as status`,
+        expect: onlyRowsOf("status", "going_to_store"),
+      },
+      {
+        as: "driverA",
+        sql: `select public.vora_step_delivery('${DELIVERY_A}', 'accepted', 'delivered')`,
+        expect: refused,
+      },
+      {
+        as: "driverA",
+        sql: "select public.driver_set_availability('online') ->> 'availability' as availability",
+        expect: onlyRowsOf("availability", "online"),
+      },
+      { as: "driverA", sql: "select public.driver_update_location(33.5, 36.3, null) ->> 'ok' as ok" },
+      { as: "driverA", sql: "select public.driver_update_location(95, 36.3, null)", expect: raised },
+      { as: "driverB", sql: "select driver_id from public.driver_presence", expect: nothingVisible },
+    ],
+  },
+  {
+    name: "an agent reads and submits only its own console rows, and nobody else reaches them",
+    needs: ["public.agent_content", "public.agent_campaigns", "public.agent_commissions"],
+    fixture: `
+      insert into auth.users (id, email) values
+        ('${AGENT_A}', 'agent-a@rules.test'), ('${AGENT_B}', 'agent-b@rules.test');
+      update public.profiles set role = 'agent', status = 'active' where id in ('${AGENT_A}', '${AGENT_B}');
+      select public.vora_seed_demo_agent('${AGENT_B}');
+    `,
+    questions: [
+      ...(["agent_list_content", "agent_list_campaigns", "agent_list_commissions"] as const).map((procedure) => ({
+        as: "agentA" as const,
+        sql: `select json_array_length(public.${procedure}())::text as n`,
+        expect: onlyRowsOf("n", "0"),
+      })),
+      {
+        as: "agentA",
+        sql: "select (public.agent_dashboard() ->> 'content_count') as n",
+        expect: onlyRowsOf("n", "0"),
+      },
+      {
+        as: "agentB",
+        sql: "select agent_id from public.agent_commissions",
+        expect: onlyRowsOf("agent_id", AGENT_B, 3),
+      },
+      {
+        as: "agentB",
+        sql: "select (public.agent_dashboard() ->> 'available_balance')::numeric::text as balance",
+        expect: onlyRowsOf("balance", "75.50"),
+      },
+      { as: "agentA", sql: "select id from public.agent_content", expect: nothingVisible },
+      { as: "anon", sql: "select id from public.agent_campaigns", expect: nothingVisible },
+      { as: "customerA", sql: "select public.agent_list_content()", expect: refused },
+      { as: "storeA", sql: "select public.agent_dashboard()", expect: refused },
+      {
+        as: "agentA",
+        sql: `insert into public.agent_content (agent_id, title, content_type) values ('${AGENT_A}', 'x', 'post')
+              returning id`,
+        expect: refused,
+      },
+      {
+        as: "agentA",
+        sql: "select public.agent_submit_content('x', '', 'post', 'javascript:alert(1)', null)",
+        expect: (answer: Answer) => {
+          if (!("error" in answer) || answer.error !== "P0001")
+            fail(`a script address passed: ${JSON.stringify(answer)}`);
+        },
+      },
+      {
+        as: "agentA",
+        sql: "select public.agent_submit_content('Mine', '', 'video', null, 'https://example.com/v') ->> 'status' as s",
+        expect: onlyRowsOf("s", "pending"),
+      },
+    ],
+  },
+  {
+    name: "cooperation requests and their documents are the own server's alone",
+    needs: ["public.partner_contracts", "public.partner_contract_documents"],
+    questions: (["anon", "customerA"] as const).flatMap((as) => [
+      { as, sql: "select id from public.partner_contracts", expect: refused },
+      { as, sql: "select contract_id from public.partner_contract_documents", expect: refused },
+    ]),
+  },
+  {
     name: "a user sees only the own push subscriptions and likes only as themselves",
     needs: ["public.push_subscriptions", "public.vora_booktok_likes"],
     fixture: `
@@ -327,6 +508,45 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
         sql: `insert into public.support_messages (conversation_id, sender_type, message)
               values ('0a000000-0000-4000-8000-0000000000c1', 'manager', 'forged') returning id`,
         expect: refused,
+      },
+    ],
+  },
+  {
+    name: "identity documents stay private, and a user submits only the own uploads",
+    needs: ["public.identity_documents", "public.identity_verifications"],
+    fixture: `
+      insert into public.identity_documents (path, user_id, side, content_type, bytes) values
+        ('${IDENTITY_B_FRONT}', '${CUSTOMER_B}', 'front', 'image/png', '\\x89504e47'),
+        ('${IDENTITY_B_BACK}', '${CUSTOMER_B}', 'back', 'image/png', '\\x89504e47');
+      insert into public.identity_documents (path, user_id, side, content_type, bytes, used_at) values
+        ('${IDENTITY_B_SPENT}', '${CUSTOMER_B}', 'front', 'image/png', '\\x89504e47', now());
+    `,
+    questions: [
+      ...(["anon", "customerA", "customerB"] as const).flatMap((as) => [
+        { as, sql: "select path from public.identity_documents", expect: refused },
+        { as, sql: "select user_id from public.identity_verifications", expect: refused },
+      ]),
+      {
+        as: "customerA",
+        sql: "select public.get_my_identity_verification() ->> 'status' as status",
+        expect: onlyRowsOf("status", "none"),
+      },
+      { as: "anon", sql: "select public.get_my_identity_verification()", expect: refused },
+      {
+        as: "customerA",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_FRONT}', '${IDENTITY_B_BACK}')`,
+        expect: errorCode("P0001"),
+      },
+      {
+        as: "customerB",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_FRONT}', '${IDENTITY_B_BACK}') ->> 'status'
+                as status`,
+        expect: onlyRowsOf("status", "pending"),
+      },
+      {
+        as: "customerB",
+        sql: `select public.submit_my_identity_verification('${IDENTITY_B_SPENT}', '${IDENTITY_B_BACK}')`,
+        expect: errorCode("P0001"),
       },
     ],
   },

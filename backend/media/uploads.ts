@@ -24,27 +24,37 @@ export interface MediaUploads {
   find(name: string): UploadPlace | null;
 }
 
-function folderUploads(dir: string): MediaUploads {
+function folderUploads(dir: string, names: RegExp): MediaUploads {
   return {
     async save(name, upload) {
       await mkdir(dir, { recursive: true });
       await writeFile(path.join(dir, name), upload.bytes, { flag: "wx" });
     },
-    find: (name) => (UPLOAD_NAME.test(name) ? { kind: "file", file: path.join(dir, name) } : null),
+    find: (name) => (names.test(name) ? { kind: "file", file: path.join(dir, name) } : null),
   };
 }
 
-function memoryUploads(): MediaUploads {
+function memoryUploads(names: RegExp): MediaUploads {
   const kept = new Map<string, StoredUpload>();
   return {
     async save(name, upload) {
       kept.set(name, upload);
     },
     find(name) {
-      const upload = UPLOAD_NAME.test(name) ? kept.get(name) : undefined;
+      const upload = names.test(name) ? kept.get(name) : undefined;
       return upload ? { kind: "memory", upload } : null;
     },
   };
+}
+
+/**
+ * A store of uploaded files under `folder` of the data folder (in memory with `VORA_DATA_DIR=memory`); only
+ * names that match `names` are ever looked up, so no caller's text becomes a path.
+ */
+export function uploadStore(dataDir: string, folder: readonly string[], names: RegExp): MediaUploads {
+  return dataDir === "memory"
+    ? memoryUploads(names)
+    : folderUploads(path.join(path.resolve(dataDir), ...folder), names);
 }
 
 const byBackend = new WeakMap<BackendContext, MediaUploads>();
@@ -53,11 +63,7 @@ const byBackend = new WeakMap<BackendContext, MediaUploads>();
 export function mediaUploadsOf(ctx: BackendContext): MediaUploads {
   let uploads = byBackend.get(ctx);
   if (!uploads) {
-    const { dataDir } = ctx.config;
-    uploads =
-      dataDir === "memory"
-        ? memoryUploads()
-        : folderUploads(path.join(path.resolve(dataDir), "media", "products", UPLOADS_FOLDER));
+    uploads = uploadStore(ctx.config.dataDir, ["media", "products", UPLOADS_FOLDER], UPLOAD_NAME);
     byBackend.set(ctx, uploads);
   }
   return uploads;

@@ -3,24 +3,15 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
+import { adminOn } from "../../tests/support/admin.ts";
 import { issueAccessToken } from "../access-tokens.ts";
-import { runAdmin } from "../admin.ts";
 import { openDatabase } from "../db/database.ts";
 import { startBackend } from "../server.ts";
 
 const dataDir = mkdtempSync(path.join(tmpdir(), "vora-review-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-async function admin(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdmin(args, {
-    env: { VORA_DATA_DIR: dataDir },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out: out.join("\n"), err: err.join("\n") };
-}
+const admin = adminOn(dataDir);
 
 it("lists the submitted products, publishes an approved one and keeps its picture in the data folder", async () => {
   const backend = await startBackend({ distDir: "dist", dataDir, testing: true });

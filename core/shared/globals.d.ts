@@ -50,10 +50,15 @@ declare global {
     VORA_CHECKOUT_V1?: boolean;
     VORA_CART_PAGE_READY?: boolean;
     VORA_ORDERS_PAGE_READY?: boolean;
+    VORA_BANK_TRANSFER_V1?: boolean;
+    VORA_SHAM_CASH_V1?: boolean;
     VORA_PRODUCT_PAGE_V1?: boolean;
     VORA_ISLAMIC_PAGE_V1?: boolean;
     VORA_ISLAMIC_CATEGORY_V1?: boolean;
     VORA_STORE_CONSOLE_V1?: boolean;
+    VORA_DRIVER_CONSOLE_V1?: boolean;
+    VORA_AGENT_CONSOLE_V1?: boolean;
+    VORA_CONTRACT_PAGE_V1?: boolean;
     VORA_POINTS_PAGE_V1?: boolean;
     VORA_SETTINGS_PAGE_V1?: boolean;
     VORA_SUPPORT_PAGE_V1?: boolean;
@@ -201,12 +206,27 @@ declare global {
     voraEnsureCODIdentity?: () => Promise<boolean>;
     // order history (orders.js): the stored user's orders without their lines, newest first; never fails
     voraLoadMyOrders?: () => Promise<unknown[]>;
+    /** Uploads both sides, submits them and re-submits the checkout; never rejects. */
+    voraSubmitIdentityVerification?: () => Promise<boolean>;
+    /** The one-shot pass of the order re-submitted right after an identity submission; page memory only. */
+    voraCODIdentityJustSubmitted?: boolean;
+    /** The page's QR-code renderer (vora-qr-code.js): draws `text` as a code of `size` pixels inside `box`. */
+    voraRenderQRCode?: (box: HTMLElement, text: string, size: number) => void;
     // account area: the points page's object; a promise the support page awaits before it starts, when set
     VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
     voraAuthReadyPromise?: Promise<unknown>;
     // BookTok page: vora-booktok
     /** Starts both feeds again from their first page; never fails outward. */
     VORA_BOOKTOK?: { load: () => Promise<void> };
+    // driver console (driver/driver.js): the page's controls and the map library's ready callback
+    initMap?: () => void;
+    manualRefreshOrders?: () => Promise<void>;
+    acceptCurrentOrder?: () => Promise<void>;
+    handleDeliveryAction?: () => Promise<void>;
+    scrollToDelivery?: () => void;
+    logoutDriver?: () => void;
+    locateDriver?: () => void;
+    manualRefreshRoute?: () => void;
   }
 
   interface WindowEventMap extends EventsOf<VoraWindowEvents> {}

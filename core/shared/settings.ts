@@ -12,6 +12,8 @@ export const LOCAL_PUBLISHABLE_KEY = "sb_publishable_vora_local_0000000000000000
 export const DEFAULT_NATIVE_CALLBACK_URL = "vorastore://auth/callback";
 export const DEFAULT_MANAGERS = "manager@vora.local";
 export const DEFAULT_PICKUP_POINT = { lat: 33.5108139, lng: 36.2940421 } as const;
+/** The key the local stand-ins of the map library and the Routes API accept; a real key replaces it. */
+export const LOCAL_MAPS_API_KEY = "vora-local-maps-key";
 /** Where the local backend serves its media CDN on the page's own origin. */
 export const LOCAL_MEDIA_CDN_PATH = "/cdn/";
 
@@ -34,6 +36,10 @@ export interface VoraSettings {
   /** Base of the media CDN, always ending in "/". */
   readonly VORA_MEDIA_CDN: string;
   readonly GOOGLE_MAPS_API_KEY: string;
+  /** Origin of the map library's script ("/maps/api/js"), without a trailing "/". */
+  readonly GOOGLE_MAPS_ORIGIN: string;
+  /** Origin of the Routes API ("/directions/v2:computeRoutes"), without a trailing "/". */
+  readonly GOOGLE_ROUTES_ORIGIN: string;
   /** Managers' e-mail addresses, lower case. */
   readonly MANAGERS: readonly string[];
   readonly PICKUP_POINT: PickupPoint;
@@ -82,7 +88,9 @@ export function resolveSettings(raw: RawSettings, origin: string): VoraSettings 
     VORA_AUTH_REDIRECT: given(raw.VORA_AUTH_REDIRECT) ?? `${base}/login.html`,
     NATIVE_CALLBACK_URL: given(raw.VORA_NATIVE_CALLBACK_URL) ?? DEFAULT_NATIVE_CALLBACK_URL,
     VORA_MEDIA_CDN: withTrailingSlash(given(raw.VORA_MEDIA_CDN) ?? `${base}${LOCAL_MEDIA_CDN_PATH}`),
-    GOOGLE_MAPS_API_KEY: given(raw.GOOGLE_MAPS_API_KEY) ?? "",
+    GOOGLE_MAPS_API_KEY: given(raw.GOOGLE_MAPS_API_KEY) ?? LOCAL_MAPS_API_KEY,
+    GOOGLE_MAPS_ORIGIN: withoutTrailingSlash(given(raw.VORA_GOOGLE_MAPS_ORIGIN) ?? base),
+    GOOGLE_ROUTES_ORIGIN: withoutTrailingSlash(given(raw.VORA_GOOGLE_ROUTES_ORIGIN) ?? base),
     MANAGERS: Object.freeze(parseManagers(given(raw.VORA_MANAGERS) ?? DEFAULT_MANAGERS)),
     PICKUP_POINT: Object.freeze(parsePickupPoint(given(raw.VORA_PICKUP_POINT))),
     DIAGNOSTIC_SUPABASE_URL: withoutTrailingSlash(given(raw.VORA_DIAGNOSTIC_SUPABASE_URL) ?? base),

@@ -4,6 +4,7 @@ import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshUser } from "../support/fresh-user.ts";
+import { verifyIdentity } from "../support/identity.ts";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
 import { watchPage } from "./page-kit.ts";
 
@@ -135,6 +136,8 @@ describe("the order history", () => {
     const page = await browser.page();
     const books = await twoBooks();
     const user = await signIn(page, { voraCart: cartOf(books, [2, 1]) });
+    // Cash on delivery is open to a verified identity only.
+    await verifyIdentity(browser.backend, user.id, user.accessToken);
     await browser.context.grantPermissions(["geolocation"], { origin: browser.backend.url });
     await browser.context.setGeolocation(POSITION);
     page.on("dialog", (dialog) => void dialog.accept());

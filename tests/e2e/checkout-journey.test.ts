@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { quoteFor } from "../../backend/api/delivery-quote.ts";
 import { freshUser } from "../support/fresh-user.ts";
+import { verifyIdentity } from "../support/identity.ts";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
@@ -16,6 +17,8 @@ interface Customer {
 /** A new customer signed in on the device before the first page loads, with name and phone on record. */
 async function signedInCustomer(page: Page, stored: Record<string, string> = {}): Promise<Customer> {
   const user = await freshUser(browser.backend, { metadata: { name: "سارة أحمد", phone: "0933123456" } });
+  // These orders pay cash, open only to an accepted identity (its own journey is tested apart).
+  await verifyIdentity(browser.backend, user.id, user.accessToken);
   await seedStorage(page, {
     voraAccessToken: user.accessToken,
     voraRefreshToken: user.refreshToken,
@@ -92,6 +95,7 @@ describe("from the books page to one stored order", () => {
   it("signs in, re-prices, shows the fee of the fixed position, and stores one order at the server's prices", async () => {
     const page = await browser.page();
     const user = await freshUser(browser.backend, { metadata: { name: "سارة أحمد", phone: "0933123456" } });
+    await verifyIdentity(browser.backend, user.id, user.accessToken);
     const customer = { id: user.id };
     await allowPosition();
     // Signed out, the checkout sends the visitor to sign in and is opened again afterwards.

@@ -92,7 +92,7 @@ describe("the store console", () => {
         customer_name: "سارة أحمد",
         customer_phone: "0933123456",
         customer_address: "دمشق، المزة، شارع الجلاء",
-        payment_method: "cash",
+        payment_method: "bank",
         items: [{ product_id: row?.id, product_name: name, quantity: 2 }],
       }),
     });

@@ -1,0 +1,222 @@
+// The contracts service of the cooperation request: applications, single-use upload tickets bound to what they
+// were issued for, the record call for issued paths only, and the per-address limit of new applications.
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
+import { contractDocumentsOf } from "../media/contract-documents.ts";
+import { type RunningBackend, startBackend } from "../server.ts";
+import { TICKET_LIFETIME_MS, ticketBook } from "./contract-tickets.ts";
+import { CONTRACT_CREATES_PER_WINDOW, CONTRACT_ERRORS } from "./contracts.ts";
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startBackend({ distDir: "dist", dataDir: "memory", testing: true });
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+const APPLICATION = {
+  first_name: "سامر",
+  last_name: "الخوري",
+  father_name: "أحمد",
+  mother_name: "ليلى",
+  birth_date: "1995-03-01",
+  nationality: "سورية",
+  governorate: "damascus",
+  city: "دمشق",
+  address: "المزة، شارع 1",
+  phone: "0933 123 456",
+  profession: "مهندس",
+  work_type: "agent",
+  document_type: "national_id",
+  document_number: "0101234567",
+  agreement_version: "1.0",
+  agreement_text: "كلمات أخرى غير الاتفاقية",
+  consent: true,
+};
+
+/** An answer's JSON, read loosely (the tests assert its fields). */
+// biome-ignore lint/suspicious/noExplicitAny: each test asserts the fields it reads
+type Answer = Record<string, any>;
+
+async function post(path: string, body: unknown) {
+  const response = await fetch(`${backend.url}/api${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Answer };
+}
+
+async function create(overrides: Record<string, unknown> = {}): Promise<string> {
+  const answer = await post("/contracts", { ...APPLICATION, ...overrides });
+  expect(answer.status).toBe(201);
+  return answer.json.contract.id as string;
+}
+
+const ticketFor = (id: string, body: Record<string, unknown> = {}) =>
+  post(`/contracts/${encodeURIComponent(id)}/document-upload-url`, {
+    side: "front",
+    content_type: "image/png",
+    file_size: PNG.byteLength,
+    ...body,
+  });
+
+const put = (url: string, bytes: Buffer = PNG, type = "image/png") =>
+  fetch(url, { method: "PUT", headers: { "Content-Type": type }, body: new Uint8Array(bytes) });
+
+const record = (id: string, path: unknown) =>
+  post(`/contracts/${id}/document-record`, { side: "front", storage_path: path });
+
+async function owner<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+  return (await backend.ctx.db.asOwner((tx) => tx.query<T>(sql, params))).rows;
+}
+
+describe("a cooperation request", () => {
+  it("goes from application through upload to a recorded document, keeping the server's own agreement", async () => {
+    const id = await create();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
+    const ticket = await ticketFor(id);
+    expect(ticket.status).toBe(200);
+    expect(ticket.json.signed_url).toMatch(new RegExp(`^${backend.url}/api/contract-documents/[\\w-]{43}$`));
+    expect((await put(ticket.json.signed_url)).status).toBe(200);
+    expect((await record(id, ticket.json.path)).status).toBe(200);
+
+    const [row] = await owner<Record<string, unknown>>(
+      "select status, agreement_version, agreement_text, phone, birth_date::text as birth from public.partner_contracts where id = $1",
+      [id],
+    );
+    expect(row).toEqual({
+      status: "submitted",
+      agreement_version: "1.0",
+      agreement_text: AGREEMENT_WORDING,
+      phone: "0933123456",
+      birth: "1995-03-01",
+    });
+    const [document] = await owner<{ storage_path: string }>(
+      "select storage_path from public.partner_contract_documents where contract_id = $1",
+      [id],
+    );
+    expect(document?.storage_path).toBe(ticket.json.path);
+    const name = String(ticket.json.path).split("/").pop() ?? "";
+    expect(contractDocumentsOf(backend.ctx).find(name)).toMatchObject({ kind: "memory" });
+    // Once recorded, the request takes no further document.
+    expect((await ticketFor(id)).status).toBe(409);
+  });
+
+  it("refuses applications with missing or unknown fields and no consent", async () => {
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ first_name: "  " }, "حقل الاسم الأول مطلوب"],
+      [{ governorate: "paris" }, "اختر المحافظة من القائمة"],
+      [{ work_type: "" }, "اختر نوع العمل من القائمة"],
+      [{ birth_date: "2001-02-29" }, "تاريخ الميلاد غير صالح"],
+      [{ birth_date: "2999-01-01" }, "تاريخ الميلاد غير صالح"],
+      [{ phone: "call me" }, "رقم الهاتف غير صالح"],
+      [{ consent: false }, "يجب الموافقة على اتفاقية التعاون"],
+      [{ agreement_version: "2.0" }, "إصدار الاتفاقية غير معروف"],
+    ];
+    for (const [change, error] of cases) {
+      expect(await post("/contracts", { ...APPLICATION, ...change }), JSON.stringify(change)).toEqual({
+        status: 400,
+        json: { error },
+      });
+    }
+  });
+
+  it("hands out tickets only for a known request, an accepted type and a bounded size", async () => {
+    const id = await create();
+    expect((await ticketFor("00000000-0000-4000-8000-000000000000")).status).toBe(404);
+    expect((await ticketFor("../../etc")).status).toBe(404);
+    expect((await ticketFor(id, { side: "back" })).status).toBe(400);
+    expect((await ticketFor(id, { content_type: "" })).status).toBe(415);
+    expect((await ticketFor(id, { content_type: "text/html" })).status).toBe(415);
+    expect((await ticketFor(id, { file_size: 9 * 1024 * 1024 })).status).toBe(413);
+    expect((await ticketFor(id, { file_size: 0 })).status).toBe(413);
+  });
+
+  it("takes each upload ticket once, only for the declared type, size and bytes", async () => {
+    const id = await create();
+    const first = (await ticketFor(id)).json;
+    expect((await put(first.signed_url)).status).toBe(200);
+    expect(await (await put(first.signed_url)).json()).toEqual({ error: CONTRACT_ERRORS.ticket });
+
+    const forged = `${backend.url}/api/contract-documents/${"A".repeat(43)}`;
+    expect((await put(forged)).status).toBe(403);
+    expect((await put((await ticketFor(id)).json.signed_url, PNG, "image/jpeg")).status).toBe(415);
+    expect((await put((await ticketFor(id)).json.signed_url, PNG.subarray(0, 20))).status).toBe(400);
+    const html = Buffer.alloc(PNG.byteLength, 0x3c);
+    expect((await put((await ticketFor(id)).json.signed_url, html)).status).toBe(415);
+  });
+
+  it("records only the path issued and uploaded for that request and side", async () => {
+    const mine = await create();
+    const theirs = await create();
+    const issued = (await ticketFor(mine)).json;
+    // Issued but not uploaded yet.
+    expect((await record(mine, issued.path)).json).toEqual({ error: CONTRACT_ERRORS.path });
+    await put(issued.signed_url);
+    const foreign = (await ticketFor(theirs)).json;
+    await put(foreign.signed_url);
+    for (const path of [foreign.path, `contracts/${mine}/front/../../x.png`, `${issued.path}x`, 42]) {
+      expect((await record(mine, path)).status, String(path)).toBe(403);
+    }
+    expect((await record(theirs, issued.path)).status).toBe(403);
+    expect((await record(mine, issued.path)).status).toBe(200);
+    expect((await record(mine, issued.path)).status).toBe(409);
+  });
+
+  it("limits new applications per client address", async () => {
+    const before = await owner<{ n: number }>("select count(*)::int as n from public.partner_contracts");
+    let answers: number[] = [];
+    for (let i = 0; i < CONTRACT_CREATES_PER_WINDOW + 1; i += 1) {
+      answers = [...answers, (await post("/contracts", APPLICATION)).status];
+    }
+    // The earlier tests of this file spent part of the allowance already.
+    expect(answers.at(-1)).toBe(429);
+    const after = await owner<{ n: number }>("select count(*)::int as n from public.partner_contracts");
+    expect((after[0]?.n ?? 0) - (before[0]?.n ?? 0)).toBe(answers.filter((status) => status === 201).length);
+  });
+});
+
+describe("upload tickets", () => {
+  it("expire after their lifetime, uploaded or not", () => {
+    let now = 1_000;
+    const book = ticketBook(() => now);
+    const waiting = book.issue("c1", "front", "image/png", 10, "png");
+    const uploaded = book.issue("c1", "front", "image/png", 10, "png");
+    if (!waiting || !uploaded) throw new Error("no ticket");
+    const taken = book.take(uploaded.token);
+    if (taken) taken.state = "uploaded";
+    now += TICKET_LIFETIME_MS;
+    expect(book.take(waiting.token)).toBeNull();
+    expect(book.uploaded("c1", "front", uploaded.path)).toBeNull();
+  });
+});
+describe("the cooperation page", () => {
+  it("offers the server's lists and shows the agreement the server keeps", () => {
+    const page = readFileSync("public/contract.html", "utf8");
+    const values = (name: string) =>
+      [
+        ...(page.match(new RegExp(`<select[^>]*id="${name}"[\\s\\S]*?</select>`))?.[0] ?? "").matchAll(
+          /value="([^"]+)"/g,
+        ),
+      ].map((match) => match[1]);
+    expect(values("governorate")).toEqual(GOVERNORATES.map((option) => option.value));
+    expect(values("documentType")).toEqual(DOCUMENT_TYPES.map((option) => option.value));
+    const works = [...page.matchAll(/name="workType"[^>]*value="([^"]+)"/g)].map((match) => match[1]);
+    expect(works).toEqual(WORK_TYPES.map((option) => option.value));
+    const agreement = page.match(/<div class="agreement"[^>]*>([\s\S]*?)<\/div>/)?.[1] ?? "";
+    const paragraphs = [...agreement.matchAll(/<(?:h3|p)[^>]*>([\s\S]*?)<\/(?:h3|p)>/g)].map((match) =>
+      match[1]?.trim(),
+    );
+    expect(paragraphs.join("\n")).toBe(AGREEMENT_WORDING);
+  });
+});

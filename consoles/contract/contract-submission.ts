@@ -1,0 +1,108 @@
+/**
+ * Sending a cooperation request: create the application, ask for the front side's upload ticket, PUT the file
+ * to it and record the stored path. The file is checked before anything is sent, and a retry of the same
+ * application on this page reuses the contract already created, so a failed step leaves no second request.
+ */
+import { readAnswerObject } from "../../core/session/answer.ts";
+import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "./contract-terms.ts";
+
+export const SUBMISSION_ERRORS = {
+  create: "تعذر إرسال طلب التعاون",
+  noContract: "لم يتم استلام رقم العقد",
+  noFile: "يرجى إرفاق صورة أو ملف الوثيقة الأمامية",
+  fileType: "نوع ملف الوثيقة غير مدعوم. استخدم JPG أو PNG أو WEBP أو PDF.",
+  fileSize: "حجم ملف الوثيقة يجب ألا يتجاوز 8 ميغابايت.",
+  ticket: "تعذر تجهيز رفع الوثيقة الأمامية",
+  noTicket: "لم يتم استلام بيانات رفع الوثيقة",
+  upload: "تعذر رفع الوثيقة الأمامية",
+  record: "تم رفع الوثيقة لكن تعذر تسجيلها في النظام",
+  noDetails: "بدون تفاصيل",
+  fallback: "حدث خطأ أثناء إرسال الطلب",
+} as const;
+
+const FRONT = "front";
+
+/** Why the file cannot be sent, or null when it can. */
+export function documentFileProblem(file: File | null | undefined): string | null {
+  if (!file) return SUBMISSION_ERRORS.noFile;
+  if (!(DOCUMENT_FILE_TYPES as readonly string[]).includes(file.type)) return SUBMISSION_ERRORS.fileType;
+  if (file.size === 0 || file.size > DOCUMENT_FILE_MAX_BYTES) return SUBMISSION_ERRORS.fileSize;
+  return null;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+async function answerText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    return "";
+  }
+}
+
+function postJson(base: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${base}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+export interface ContractSender {
+  /** Runs the four calls; resolves to the contract id or fails with the message to show. */
+  send(application: Record<string, unknown>, file: File | null | undefined): Promise<string>;
+}
+
+export function contractSender(base: string): ContractSender {
+  let created: { body: string; id: string } | null = null;
+
+  const create = async (application: Record<string, unknown>): Promise<string> => {
+    const body = JSON.stringify(application);
+    if (created?.body === body) return created.id;
+    const response = await postJson(base, "/api/contracts", application);
+    const answer = await readAnswerObject(response);
+    if (!response.ok) throw new Error(text(answer.error) || SUBMISSION_ERRORS.create);
+    const contract = answer.contract as Record<string, unknown> | undefined;
+    const id = text(contract?.id) || (typeof contract?.id === "number" ? String(contract.id) : "");
+    if (!id) throw new Error(SUBMISSION_ERRORS.noContract);
+    created = { body, id };
+    return id;
+  };
+
+  return {
+    async send(application, file) {
+      const problem = documentFileProblem(file);
+      if (problem || !file) throw new Error(problem ?? SUBMISSION_ERRORS.noFile);
+      const id = await create(application);
+      const where = `/api/contracts/${encodeURIComponent(id)}`;
+
+      const ticketResponse = await postJson(base, `${where}/document-upload-url`, {
+        side: FRONT,
+        content_type: file.type,
+        file_size: file.size,
+      });
+      const ticket = await readAnswerObject(ticketResponse);
+      if (!ticketResponse.ok) throw new Error(text(ticket.error) || SUBMISSION_ERRORS.ticket);
+      const path = text(ticket.path);
+      const signedUrl = text(ticket.signed_url);
+      if (!path || !signedUrl) throw new Error(SUBMISSION_ERRORS.noTicket);
+
+      const upload = await fetch(signedUrl, { method: "PUT", headers: { "Content-Type": file.type }, body: file });
+      if (!upload.ok) {
+        const details = await answerText(upload);
+        console.error("Contract front document upload failed:", upload.status, details);
+        throw new Error(`${SUBMISSION_ERRORS.upload} (${upload.status}): ${details || SUBMISSION_ERRORS.noDetails}`);
+      }
+
+      const recorded = await postJson(base, `${where}/document-record`, { side: FRONT, storage_path: path });
+      if (!recorded.ok) {
+        const details = await answerText(recorded);
+        console.error("Contract front document record failed:", recorded.status, details);
+        throw new Error(`${SUBMISSION_ERRORS.record} (${recorded.status}): ${details || SUBMISSION_ERRORS.noDetails}`);
+      }
+      return id;
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import { SESSION_KEYS } from "../../core/session/session-store.ts";
+import { voraStorageRemove } from "../../core/session/storage.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
+
+export const LOGIN_PAGE = "/login.html";
+
+/**
+ * Signs out through the session client; without it, removes the same keys it would (and the older user id)
+ * from both stores itself, so no token or user record is left behind. Either way ends on the sign-in page.
+ */
+export function signOutDriver(win: Window): void {
+  try {
+    if (typeof win.logoutVORA === "function") {
+      win.logoutVORA();
+      return;
+    }
+    for (const key of [...SESSION_KEYS, STORAGE_KEYS.userId]) voraStorageRemove(key);
+  } catch (error) {
+    console.error("VORA DRIVER LOGOUT:", error instanceof Error ? error.message : String(error));
+  }
+  win.location.href = LOGIN_PAGE;
+}
