@@ -29,9 +29,16 @@ export function issueAccessToken(
 export type AccessCheck =
   { ok: true; claims: AccessClaims } | { ok: false; reason: "malformed" | "bad_signature" | "expired" };
 
+/** Account ids are uuids; a `sub` of another shape names no account and must never reach a query. */
+const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** Checks a bearer token of this backend. */
 export function verifyAccessToken(ctx: BackendContext, token: string): AccessCheck {
   const result = verifyJwt(token, ctx.config.jwtSecret);
-  if (result.ok && result.claims.iat < (validFrom.get(ctx) ?? 0)) return { ok: false, reason: "expired" };
+  if (!result.ok) return result;
+  if (result.claims.iat < (validFrom.get(ctx) ?? 0)) return { ok: false, reason: "expired" };
+  const { sub } = result.claims;
+  if (sub !== undefined && (typeof sub !== "string" || !UUID_SHAPE.test(sub)))
+    return { ok: false, reason: "malformed" };
   return result;
 }

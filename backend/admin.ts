@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { AUTH_LOCAL_SCHEMA } from "./auth/index.ts";
 import { findUserByEmail, normalizeEmail } from "./auth/users.ts";
-import { dataDirFromEnv, runningBackendPid } from "./data-folder.ts";
+import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { openDatabase, type VoraDatabase } from "./db/database.ts";
 import { setProfileRole } from "./demo-accounts.ts";
 import { type IdentityDecision, pendingIdentities, reviewIdentity } from "./identity/review.ts";
@@ -238,9 +238,10 @@ export async function runAdmin(args: readonly string[], options: AdminOptions = 
     err(`VORA ADMIN: no database in ${dataDir}; run npm start once to make it.`);
     return 1;
   }
-  const holder = runningBackendPid(dataDir);
-  if (holder) {
-    err(`VORA ADMIN: the backend (process ${holder}) holds ${dataDir}; stop npm start first.`);
+  // Released at exit too, should opening the database fail.
+  const lock = lockDataDir(dataDir);
+  if (!lock.ok) {
+    err(`VORA ADMIN: the backend (process ${lock.holder}) holds ${dataDir}; stop npm start first.`);
     return 1;
   }
   const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
@@ -260,5 +261,6 @@ export async function runAdmin(args: readonly string[], options: AdminOptions = 
     return await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
   } finally {
     await db.close();
+    lock.release();
   }
 }

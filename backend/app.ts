@@ -3,8 +3,10 @@ import { Hono } from "hono";
 import { expireAccessTokensNow } from "./access-tokens.ts";
 import { createApiRoutes } from "./api/index.ts";
 import { createAuthRoutes, createAuthTestControls } from "./auth/index.ts";
+import { compression } from "./compression.ts";
 import type { BackendContext, TestControls } from "./context.ts";
 import { cors } from "./cors.ts";
+import { failureAnswer } from "./failure-answer.ts";
 import { createFaults } from "./faults.ts";
 import { createGoogleStandInRoutes } from "./google/index.ts";
 import { createMediaRoutes } from "./media/index.ts";
@@ -24,6 +26,8 @@ export interface AppOptions {
 
 export function createApp(ctx: BackendContext, options: AppOptions): { app: Hono; controls: TestControls | null } {
   const app = new Hono();
+  app.onError(failureAnswer);
+  app.use("*", compression());
   const origins = options.policyOrigins ?? { connect: [], media: [] };
   app.use("*", securityHeaders(origins, inlineScriptHashes(options.distDir)));
   for (const prefix of ["/rest/v1/*", "/auth/v1/*", "/api/*"]) app.use(prefix, cors());

@@ -14,6 +14,8 @@ import { DEMO_ACCOUNT_NAMES, DEMO_PASSWORD_MIN_LENGTH } from "./demo-accounts.ts
 
 const DEFAULT_ACCESS_TOKEN_LIFETIME = 3600;
 const DEFAULT_REFRESH_REUSE_WINDOW = 10;
+/** Most rows one REST read answers, as the hosted service's default max-rows. */
+export const DEFAULT_REST_MAX_ROWS = 1000;
 const SECRETS_FILE = "secrets.json";
 const DEMO_PASSWORD_BYTES = 12;
 
@@ -63,6 +65,11 @@ export function loadSecrets(dataDir: string): StoredSecrets {
   return secrets;
 }
 
+function positiveInteger(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value?.trim() && Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
 function positiveNumber(value: string | undefined, fallback: number): number {
   const number = Number(value);
   return value?.trim() && Number.isFinite(number) && number > 0 ? number : fallback;
@@ -92,6 +99,7 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     authRedirect: env.VORA_AUTH_REDIRECT?.trim() || null,
     nativeCallbackUrl: env.VORA_NATIVE_CALLBACK_URL?.trim() || DEFAULT_NATIVE_CALLBACK_URL,
     demoPasswords: demoPasswordsFrom(secrets, env),
+    restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),
     pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
     deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
     mapsApiKey: env.GOOGLE_MAPS_API_KEY?.trim() || LOCAL_MAPS_API_KEY,

@@ -23,6 +23,8 @@ export interface BackendConfig {
   nativeCallbackUrl?: string;
   /** Passwords of the demo accounts by account name (customer, store, driver, agent, manager). */
   demoPasswords?: Readonly<Record<string, string>>;
+  /** `VORA_REST_MAX_ROWS`: most rows one REST read answers (default 1000). */
+  restMaxRows?: number;
   /** `VORA_PICKUP_POINT`: where deliveries start; quotes and order fees are measured from it. */
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */

@@ -16,9 +16,9 @@ export const CORS_ALLOWED_HEADERS = [
   "x-supabase-api-version",
   "x-vora-identity-side",
   "x-vora-support-id",
-  "idempotency-key",
 ];
 
+const CONSENT_PATH = "/auth/v1/authorize";
 const ALLOWED_METHODS = "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS";
 /** How long a browser may keep a preflight answer, seconds. */
 const PREFLIGHT_MAX_AGE_SECONDS = 86_400;
@@ -30,6 +30,8 @@ const EXPOSED_HEADERS = "Content-Range, Content-Location, Location, Preference-A
  */
 export function cors(): MiddlewareHandler {
   return async (c, next) => {
+    // The consent page and its form are the browser's own visits to this site: no other page may read them.
+    if (new URL(c.req.url).pathname.startsWith(CONSENT_PATH)) return next();
     if (c.req.method === "OPTIONS" && c.req.header("access-control-request-method")) {
       return new Response(null, {
         status: 204,

@@ -6,6 +6,7 @@ import { AUTH_LOCAL_SCHEMA } from "./auth/index.ts";
 import { loadConfig } from "./config.ts";
 import type { BackendContext, TestControls } from "./context.ts";
 import { openDatabase } from "./db/database.ts";
+import { logFailure } from "./safe-log.ts";
 
 export interface RunningBackend {
   url: string;
@@ -32,7 +33,7 @@ export interface StartOptions extends AppOptions {
  */
 function failedRequest(error: unknown): Response {
   const unreadable = error instanceof RequestError;
-  if (!unreadable) console.error("VORA BACKEND ERROR:", error instanceof Error ? error.message : error);
+  if (!unreadable) logFailure("VORA BACKEND ERROR", "request", error);
   return new Response(unreadable ? "Not found" : "Internal error", {
     status: unreadable ? 404 : 500,
     headers: { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" },
@@ -42,7 +43,10 @@ function failedRequest(error: unknown): Response {
 export async function createContext(options: StartOptions): Promise<BackendContext> {
   const dataDir = options.dataDir ?? "memory";
   const config = loadConfig(dataDir, options.env ?? process.env);
-  const db = await openDatabase({ dataDir, localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [] });
+  const db = await openDatabase({
+    dataDir,
+    localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [],
+  });
   return { db, config, testing: options.testing ?? false };
 }
 

@@ -1,7 +1,7 @@
 // `npm start`: serves the built site and the local stand-ins of the shop's backends.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { dataDirFromEnv, holdDataDir, runningBackendPid } from "./data-folder.ts";
+import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { seedDemoAccounts } from "./demo-accounts.ts";
 import { policyOriginsFromEnv } from "./security-headers.ts";
 import { startBackend } from "./server.ts";
@@ -15,9 +15,10 @@ function portFromEnv(value: string | undefined): number {
 }
 
 const dataDir = dataDirFromEnv(process.env);
-const holder = dataDir === "memory" ? null : runningBackendPid(dataDir);
-if (holder) {
-  console.error(`VORA START ERROR: the data folder ${dataDir} is in use by process ${holder}; stop it first.`);
+// Taken before the database opens: its files allow one process only.
+const lock = lockDataDir(dataDir);
+if (!lock.ok) {
+  console.error(`VORA START ERROR: the data folder ${dataDir} is in use by process ${lock.holder}; stop it first.`);
   process.exit(1);
 }
 
@@ -28,7 +29,6 @@ const backend = await startBackend({
   hostname: process.env.HOST ?? "0.0.0.0",
   policyOrigins: policyOriginsFromEnv(process.env),
 });
-const release = holdDataDir(dataDir);
 const accounts = await seedDemoAccounts(backend.ctx);
 
 // The demo passwords are made for this data folder alone; the console of the person who started it is where
@@ -44,7 +44,7 @@ for (const account of accounts) {
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    release();
+    lock.release();
     backend.close().finally(() => process.exit(0));
   });
 }

@@ -45,6 +45,8 @@ export function parseSubscription(body: unknown): PushSubscriptionInput | null {
   if (expirationTime !== undefined && expirationTime !== null) {
     if (typeof expirationTime !== "number" || !Number.isFinite(expirationTime) || expirationTime <= 0) return null;
     expires = new Date(expirationTime);
+    // Past the year 275760 no date can hold it.
+    if (Number.isNaN(expires.getTime())) return null;
   }
   return { endpoint, p256dh: String(p256dh), auth: String(auth), expirationTime: expires };
 }

@@ -6,7 +6,7 @@ import type { BackendContext } from "../context.ts";
 import { type ConsentAccount, consentPage, continuePage, expiredPage } from "./consent-page.ts";
 import { allowedRedirect, isSameOrigin, withFragment, withQuery } from "./redirects.ts";
 import { jsonAnswer, type Refusal, refuse } from "./refusal.ts";
-import { requestOrigin, text } from "./request.ts";
+import { hasUnsafeText, requestOrigin, text } from "./request.ts";
 import { hashToken, randomToken, s256Challenge } from "./secrets.ts";
 import { type Outcome, type SessionAnswer, startSession } from "./sessions.ts";
 import {
@@ -168,7 +168,16 @@ function implicitFragment(session: SessionAnswer): Record<string, string> {
 
 /** POST /authorize/consent: the tester's choice; back to the site with a code (PKCE) or tokens (implicit). */
 export async function consent(c: Context, ctx: BackendContext): Promise<Response> {
-  const form = (await c.req.parseBody()) as Record<string, unknown>;
+  let form: Record<string, unknown>;
+  try {
+    form = (await c.req.parseBody()) as Record<string, unknown>;
+  } catch {
+    return htmlAnswer(expiredPage(), 400);
+  }
+  if (hasUnsafeText(form)) return htmlAnswer(expiredPage(), 400);
+  // Browsers name the page a form comes from; only the consent page itself may send this one.
+  const origin = c.req.header("origin");
+  if (origin !== undefined && origin !== requestOrigin(c)) return htmlAnswer(expiredPage(), 403);
   const flowId = text(form.flow);
   const mayPick = mayPickAccounts(c);
   const step = await ctx.db.asOwner(async (tx) => {

@@ -41,6 +41,8 @@ function bilingual(ar: string, en: string): string {
 
 /**
  * The local stand-in of Google's account chooser. Plain form posts only: the site's policy runs no inline code.
+ * Its referrer policy is "same-origin": the form must name its origin to the server (with no referrer at all a
+ * browser sends "null"), and no other site learns the page's address.
  */
 export function consentPage(input: ConsentPageInput): string {
   const flow = `<input type="hidden" name="flow" value="${escapeHTML(input.flowId)}">`;
@@ -63,7 +65,7 @@ export function consentPage(input: ConsentPageInput): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>تسجيل الدخول عبر Google (محلي) | Sign in with Google (local)</title>
 <link rel="stylesheet" href="/vora-base.css">
 <style>${STYLE}</style>

@@ -1,6 +1,8 @@
 import { Hono } from "hono";
 import type { BackendContext, TestControls } from "../context.ts";
+import { failureAnswer } from "../failure-answer.ts";
 import { authorize, consent } from "./authorize.ts";
+import { RefusalError, refuse } from "./refusal.ts";
 import { requireApiKey } from "./request.ts";
 import { revokeFamilyOf } from "./sessions.ts";
 import { signUp, verifyLink } from "./signup.ts";
@@ -13,6 +15,7 @@ export { AUTH_LOCAL_SCHEMA } from "./schema.ts";
 /** The auth service, under /auth/v1, speaking the hosted service's wire format. */
 export function createAuthRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
+  app.onError((error, c) => (error instanceof RefusalError ? refuse(error.refusal) : failureAnswer(error, c)));
   // What a browser visits by itself (a sign-in redirect, a link in an e-mail) carries no key, as on the hosted
   // gateway; every call a client makes does.
   app.get("/authorize", (c) => authorize(c, ctx));

@@ -10,6 +10,9 @@ function parse(url: string | null | undefined): URL | null {
   }
 }
 
+/** Paths of the site that are services, not pages: some answer other origins, so no code or token goes there. */
+const SERVICE_PATHS = ["/api/", "/rest/", "/auth/", "/cdn/"];
+
 /** Where sign-in lands when the caller names no allowed target: `VORA_AUTH_REDIRECT`, else our sign-in page. */
 export function siteRedirect(ctx: BackendContext, requestOrigin: string): string {
   return parse(ctx.config.authRedirect)?.href ?? `${requestOrigin}/login.html`;
@@ -26,7 +29,8 @@ export function allowedRedirect(ctx: BackendContext, requestOrigin: string, want
   if (!target) return fallback;
   if (target.protocol === "http:" || target.protocol === "https:") {
     const origins = new Set([requestOrigin, parse(ctx.config.authRedirect)?.origin].filter(Boolean));
-    return origins.has(target.origin) ? target.href : fallback;
+    const isPage = !SERVICE_PATHS.some((prefix) => target.pathname.startsWith(prefix));
+    return origins.has(target.origin) && isPage ? target.href : fallback;
   }
   const native = parse(ctx.config.nativeCallbackUrl ?? DEFAULT_NATIVE_CALLBACK_URL);
   const isNative =

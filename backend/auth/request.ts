@@ -2,23 +2,47 @@ import type { Context, MiddlewareHandler } from "hono";
 import { verifyAccessToken } from "../access-tokens.ts";
 import type { BackendContext } from "../context.ts";
 import type { AccessClaims } from "../jwt.ts";
-import { jsonAnswer, type Refusal } from "./refusal.ts";
+import { jsonAnswer, type Refusal, RefusalError } from "./refusal.ts";
 
 /** The origin the caller reached this service on: the site's own origin for the local backend. */
 export function requestOrigin(c: Context): string {
   return new URL(c.req.url).origin;
 }
 
-/** The JSON object of the body, or null when the body is not a JSON object. */
+/** A NUL (which no database text holds) or half of a surrogate pair (which no UTF-8 can encode). */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding the NUL is the point.
+const UNSAFE_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether any text in `value` (keys included, at any depth) is one the service cannot store. */
+export function hasUnsafeText(value: unknown): boolean {
+  if (typeof value === "string") return UNSAFE_TEXT.test(value);
+  if (Array.isArray(value)) return value.some(hasUnsafeText);
+  if (typeof value === "object" && value !== null) {
+    return Object.entries(value).some(([key, item]) => UNSAFE_TEXT.test(key) || hasUnsafeText(item));
+  }
+  return false;
+}
+
+export const UNSAFE_TEXT_REFUSAL: Refusal = {
+  status: 400,
+  errorCode: "validation_failed",
+  message: "Text fields must not contain NUL characters or unpaired surrogates",
+};
+
+/**
+ * The JSON object of the body, or null when the body is not a JSON object. Text the service cannot store is
+ * refused here (thrown as a refusal the routes answer), before it reaches a query.
+ */
 export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+  let value: unknown;
   try {
-    const value: unknown = await c.req.json();
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    value = await c.req.json();
   } catch {
     return null;
   }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  if (hasUnsafeText(value)) throw new RefusalError(UNSAFE_TEXT_REFUSAL);
+  return value as Record<string, unknown>;
 }
 
 export const BAD_JSON: Refusal = {

@@ -4,7 +4,7 @@ import { sendConfirmationLink } from "./outbox.ts";
 import { hashPassword } from "./passwords.ts";
 import { allowedRedirect, withFragment } from "./redirects.ts";
 import { jsonAnswer, type Refusal, RefusalError, refuse } from "./refusal.ts";
-import { BAD_JSON, jsonBody, requestOrigin, text } from "./request.ts";
+import { BAD_JSON, hasUnsafeText, jsonBody, requestOrigin, text } from "./request.ts";
 import { hashToken, randomToken } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
 import { authUserOf, findUserByEmail, insertUser, isEmailShape, markSignedIn, normalizeEmail } from "./users.ts";
@@ -12,6 +12,11 @@ import { authUserOf, findUserByEmail, insertUser, isEmailShape, markSignedIn, no
 export const MIN_PASSWORD_LENGTH = 6;
 /** Longest password accepted; longer ones would only make hashing a lever for slowing the service. */
 export const MAX_PASSWORD_LENGTH = 256;
+/**
+ * The user's metadata travels inside every access token; past a few KB the token no longer fits the request
+ * headers of later calls, which would lock the account out.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
 /** A confirmation link works for a day, as the hosted service's does by default. */
 const CONFIRMATION_LIFETIME_SECONDS = 24 * 60 * 60;
 
@@ -32,6 +37,15 @@ export function passwordRefusal(password: string): Refusal | null {
     };
   }
   return null;
+}
+
+export function metadataRefusal(metadata: Record<string, unknown>): Refusal | null {
+  if (Buffer.byteLength(JSON.stringify(metadata)) <= MAX_USER_METADATA_BYTES) return null;
+  return {
+    status: 422,
+    errorCode: "validation_failed",
+    message: `User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes`,
+  };
 }
 
 function metadataOf(value: unknown): Record<string, unknown> {
@@ -56,6 +70,9 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
     return refuse({ status: 422, errorCode: "validation_failed", message: "Signup requires a valid password" });
   const weak = passwordRefusal(password);
   if (weak) return refuse(weak);
+  const metadata = metadataOf(body.data);
+  const tooLarge = metadataRefusal(metadata);
+  if (tooLarge) return refuse(tooLarge);
   const passwordHash = await hashPassword(password);
   const origin = requestOrigin(c);
   const redirectTo = allowedRedirect(ctx, origin, c.req.query("redirect_to") ?? text(body.redirect_to));
@@ -68,7 +85,7 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
       const user = await insertUser(tx, {
         email,
         passwordHash,
-        userMetadata: metadataOf(body.data),
+        userMetadata: metadata,
         provider: "email",
         confirmed: !ctx.config.confirmSignups,
       });
@@ -93,7 +110,8 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
 export async function verifyLink(c: Context, ctx: BackendContext): Promise<Response> {
   const origin = requestOrigin(c);
   const token = c.req.query("token") ?? "";
-  const type = c.req.query("type") ?? "";
+  // A link the service did not make (a NUL cannot be stored) is simply not found.
+  const type = hasUnsafeText(c.req.query("type")) ? "" : (c.req.query("type") ?? "");
   const result = await ctx.db.asOwner(async (tx) => {
     const found = await tx.query<{ user_id: string; redirect_to: string | null; age: number }>(
       `delete from auth_local.one_time_tokens where token_hash = $1 and kind = $2

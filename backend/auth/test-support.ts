@@ -4,9 +4,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type RunningBackend, startBackend } from "../server.ts";
 
-export async function startTestBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
+export async function startTestBackend(
+  env: Record<string, string> = {},
+  distDir = mkdtempSync(path.join(tmpdir(), "vora-auth-dist-")),
+): Promise<RunningBackend> {
   return startBackend({
-    distDir: mkdtempSync(path.join(tmpdir(), "vora-auth-dist-")),
+    distDir,
     dataDir: "memory",
     testing: true,
     env: { ...env },

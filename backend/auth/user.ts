@@ -4,7 +4,7 @@ import { hashPassword } from "./passwords.ts";
 import { jsonAnswer, refuse } from "./refusal.ts";
 import { BAD_JSON, bearerClaims, jsonBody, SESSION_NOT_FOUND, text } from "./request.ts";
 import { endSessions, sessionIsLive } from "./sessions.ts";
-import { passwordRefusal } from "./signup.ts";
+import { metadataRefusal, passwordRefusal } from "./signup.ts";
 import { authUserOf, findUserById, normalizeEmail, type UserRow } from "./users.ts";
 
 const USER_NOT_FOUND = {
@@ -49,6 +49,10 @@ export async function updateUser(c: Context, ctx: BackendContext): Promise<Respo
       message: "Changing the e-mail address is not supported by the local auth service",
     });
   }
+  const data = body.data;
+  const changes = typeof data === "object" && data !== null && !Array.isArray(data) ? data : null;
+  const tooLarge = changes ? metadataRefusal({ ...caller.user.raw_user_meta_data, ...changes }) : null;
+  if (tooLarge) return refuse(tooLarge);
   let passwordHash: string | null = null;
   if (body.password !== undefined) {
     const password = text(body.password);
@@ -56,8 +60,7 @@ export async function updateUser(c: Context, ctx: BackendContext): Promise<Respo
     if (weak) return refuse(weak);
     passwordHash = await hashPassword(password);
   }
-  const data = body.data;
-  const metadata = typeof data === "object" && data !== null && !Array.isArray(data) ? JSON.stringify(data) : null;
+  const metadata = changes ? JSON.stringify(changes) : null;
   const user = await ctx.db.asOwner(async (tx) => {
     await tx.query(
       `update auth.users set

@@ -2,9 +2,6 @@ import { RestError } from "./errors.ts";
 import type { Filter, OrderTerm, SelectItem } from "./parse.ts";
 import { EXPOSED_SCHEMA, type ForeignKey, type SchemaCache, type TableInfo } from "./schema-cache.ts";
 
-/** json_build_object takes at most 100 arguments: 50 key/value pairs. */
-const PAIRS_PER_OBJECT = 50;
-
 /** Collects bind parameters; every caller value reaches SQL only through here. */
 export class SqlParams {
   readonly values: unknown[] = [];
@@ -125,6 +122,36 @@ const IS_VALUES: Record<string, string> = {
   unknown: "is unknown",
 };
 
+/** Longest pattern a `match`/`imatch` filter may carry. */
+export const MAX_PATTERN_LENGTH = 256;
+/**
+ * Back references are what turn the database's regular expressions from linear into exponential work
+ * (`(.*)(.*)\2\1` on a long text runs for minutes); no page needs them.
+ */
+const BACK_REFERENCE = /\\(?:[1-9]|m\d)/;
+/** The boolean words the database driver sends (it refuses the rest before the database sees them). */
+const BOOLEAN_WORDS = new Set(["true", "t", "yes", "y", "on", "1", "false", "f", "no", "n", "off", "0"]);
+
+function checkPattern(pattern: string): void {
+  const problem =
+    pattern.length > MAX_PATTERN_LENGTH
+      ? `patterns may be at most ${MAX_PATTERN_LENGTH} characters long`
+      : BACK_REFERENCE.test(pattern)
+        ? "back references are not supported"
+        : null;
+  if (problem) throw new RestError(400, "2201B", `invalid regular expression: ${problem}`);
+}
+
+function checkValue(filter: Extract<Filter, { kind: "condition" }>, table: TableInfo): void {
+  if (filter.operator === "match" || filter.operator === "imatch") checkPattern(filter.value);
+  const type = table.columns.get(filter.column);
+  const compared = filter.operator === "in" ? filter.values : [filter.value];
+  if (type === "boolean" && filter.operator !== "is") {
+    const wrong = compared.find((value) => !BOOLEAN_WORDS.has(value.trim().toLowerCase()));
+    if (wrong !== undefined) throw new RestError(400, "22P02", `invalid input syntax for type boolean: "${wrong}"`);
+  }
+}
+
 /** The SQL of one filter on the rows of `table` named `alias`. */
 export function filterSql(filter: Filter, table: TableInfo, alias: string, params: SqlParams): string {
   if (filter.kind === "group") {
@@ -133,6 +160,7 @@ export function filterSql(filter: Filter, table: TableInfo, alias: string, param
     return filter.negate ? `not ${joined}` : joined;
   }
   const column = columnSql(table, alias, filter.column, params);
+  checkValue(filter, table);
   let sql: string;
   if (filter.operator === "in") {
     sql =
@@ -232,21 +260,6 @@ export function resolveRelation(
   return { table, toOne, pairs };
 }
 
-function jsonObject(pairs: [string, string][]): string {
-  if (pairs.length === 0) return "'{}'::json";
-  const chunks: string[] = [];
-  for (let i = 0; i < pairs.length; i += PAIRS_PER_OBJECT) {
-    chunks.push(
-      pairs
-        .slice(i, i + PAIRS_PER_OBJECT)
-        .map(([key, value]) => `${key}, ${value}`)
-        .join(", "),
-    );
-  }
-  if (chunks.length === 1) return `json_build_object(${chunks[0]})`;
-  return `(${chunks.map((chunk) => `jsonb_build_object(${chunk})`).join(" || ")})::json`;
-}
-
 export interface BuildContext {
   cache: SchemaCache;
   params: SqlParams;
@@ -293,29 +306,33 @@ export function innerConditions(
   return conditions;
 }
 
-/** A SQL expression giving the JSON object of one row of `table` (named `alias`) shaped by `items`. */
-export function rowJson(
+/**
+ * The select list of one row of `table` (named `alias`) shaped by `items`: each output name a column alias, each
+ * embed a json value. The database turns whole rows of it into JSON at once (`json_agg` of the row), far cheaper
+ * than building each object key by key.
+ */
+export function rowColumns(
   build: BuildContext,
   table: TableInfo,
   alias: string,
   items: SelectItem[],
   path: string,
 ): string {
-  const pairs: [string, string][] = [];
+  const columns: string[] = [];
   const { params } = build;
   for (const item of items) {
     if (item.kind === "star") {
-      for (const column of table.columnOrder) pairs.push([`${params.add(column)}::text`, `${alias}.${ident(column)}`]);
+      for (const column of table.columnOrder) columns.push(`${alias}.${ident(column)} as ${ident(column)}`);
     } else if (item.kind === "column") {
       let value = columnSql(table, alias, item.name, params);
       if (item.cast) value = `(${value})::${item.cast}`;
-      pairs.push([`${params.add(item.alias ?? outputName(item.name))}::text`, value]);
+      columns.push(`${value} as ${ident(item.alias ?? outputName(item.name))}`);
     } else {
       const relation = resolveRelation(build.cache, table, item);
       const childAlias = params.alias();
       const childPath = path ? `${path}.${embedKey(item)}` : embedKey(item);
       const scope = build.scopes.get(childPath);
-      const child = rowJson(build, relation.table, childAlias, item.children, childPath);
+      const child = rowColumns(build, relation.table, childAlias, item.children, childPath);
       const where = [
         joinSql(relation, childAlias, alias),
         ...scopedWhere(scope, relation.table, childAlias, params),
@@ -324,16 +341,14 @@ export function rowJson(
       const from = `${qualified(relation.table.name)} ${childAlias}`;
       let value: string;
       if (relation.toOne) {
-        value = `(select ${child} from ${from} where ${where} limit 1)`;
+        value = `(select row_to_json(_e) from (select ${child} from ${from} where ${where} limit 1) _e)`;
       } else {
         const order = orderSql(scope?.order ?? [], relation.table, childAlias, params);
         const limits = limitSql(scope?.limit ?? null, scope?.offset ?? null, params);
-        value = limits
-          ? `coalesce((select json_agg(_e.r) from (select ${child} as r from ${from} where ${where}${order}${limits}) _e), '[]'::json)`
-          : `coalesce((select json_agg(${child}${order}) from ${from} where ${where}), '[]'::json)`;
+        value = `coalesce((select json_agg(_e) from (select ${child} from ${from} where ${where}${order}${limits}) _e), '[]'::json)`;
       }
-      pairs.push([`${params.add(embedKey(item))}::text`, value]);
+      columns.push(`${value} as ${ident(embedKey(item))}`);
     }
   }
-  return jsonObject(pairs);
+  return columns.join(", ");
 }

@@ -1,3 +1,5 @@
+import { logFailure } from "../safe-log.ts";
+
 /** An answer of the REST layer that is not a success, in the service's JSON shape. */
 export class RestError extends Error {
   readonly status: number;
@@ -73,6 +75,9 @@ export function toRestError(error: unknown, signedIn: boolean): RestError {
       text(error.hint),
     );
   }
-  console.error("VORA REST ERROR:", error instanceof Error ? error.message : error);
+  const serializer = /^Invalid input for (boolean|bytea|date) type$/.exec(error instanceof Error ? error.message : "");
+  // The database driver refuses a value its column type cannot take before the database sees it.
+  if (serializer) return new RestError(400, "22P02", `invalid input syntax for type ${serializer[1]}`);
+  logFailure("VORA REST ERROR", "rest", error);
   return new RestError(500, "PGRST000", "Internal server error");
 }

@@ -1,4 +1,5 @@
 import { type Context, Hono } from "hono";
+import { DEFAULT_REST_MAX_ROWS } from "../config.ts";
 import type { BackendContext } from "../context.ts";
 import { unknownTable } from "./build-sql.ts";
 import { type Caller, identifyCaller, isRefusal } from "./caller.ts";
@@ -72,6 +73,7 @@ async function readJsonBody(c: Context): Promise<unknown> {
 export function createRestRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const schema = createSchemaCacheHolder(ctx.db.pg);
+  const maxRows = ctx.config.restMaxRows ?? DEFAULT_REST_MAX_ROWS;
 
   async function withCaller(c: Context, work: (caller: Caller) => Promise<Response>): Promise<Response> {
     const caller = identifyCaller(ctx, c);
@@ -121,9 +123,11 @@ export function createRestRoutes(ctx: BackendContext): Hono {
         throw unknownFunctionArgs(name, Object.keys(args));
       }
       const shape = shapeOf(c.req.header("accept"));
-      const answer = await ctx.db.asRole(caller.role, caller.claims, (tx) =>
-        callFunction(tx, name, candidates, args, shape),
-      );
+      const answer = await ctx.db.asRole(caller.role, caller.claims, async (tx) => {
+        // As on the hosted service, a function called by GET or HEAD can read but never write.
+        if (method !== "POST") await tx.exec("set transaction read only");
+        return callFunction(tx, name, candidates, args, shape, maxRows);
+      });
       return send(answer, method === "HEAD");
     }),
   );
@@ -137,6 +141,7 @@ export function createRestRoutes(ctx: BackendContext): Hono {
       if (!table) throw unknownTable(name);
       const query = parseTableQuery(new URL(c.req.url).searchParams);
       const request: TableRequest = {
+        maxRows,
         cache,
         table,
         query,

@@ -101,6 +101,14 @@ const CAST_TYPES = new Set([
   "varchar",
 ]);
 
+/**
+ * How deep embeds may nest (`a(b(c(d)))` is three): enough for any page, while a select nested thousands deep
+ * would make one request build an answer of its own making.
+ */
+export const MAX_EMBED_DEPTH = 4;
+/** How deep `and`/`or` trees may nest. */
+export const MAX_LOGIC_DEPTH = 10;
+
 /** Splits on `separator` outside parentheses and double quotes. */
 export function splitTopLevel(text: string, separator = ","): string[] {
   const parts: string[] = [];
@@ -147,7 +155,7 @@ function checkName(name: string, whole: string): string {
   return trimmed;
 }
 
-function parseSelectItem(text: string, whole: string): SelectItem {
+function parseSelectItem(text: string, whole: string, depth: number): SelectItem {
   const item = text.trim();
   if (item === "*") return { kind: "star" };
   if (item === "") throw parseError(`"failed to parse select parameter (${whole})"`, "empty select item");
@@ -173,7 +181,13 @@ function parseSelectItem(text: string, whole: string): SelectItem {
       else if (hint === null) hint = checkName(mark, whole);
       else throw parseError(`"failed to parse select parameter (${whole})"`, whole);
     }
-    const children = inside.trim() === "" ? [{ kind: "star" } as const] : parseSelect(inside);
+    if (depth >= MAX_EMBED_DEPTH) {
+      throw parseError(
+        `"failed to parse select parameter (${whole.slice(0, 100)})"`,
+        `Embedded resources may nest at most ${MAX_EMBED_DEPTH} levels deep`,
+      );
+    }
+    const children = inside.trim() === "" ? [{ kind: "star" } as const] : parseSelect(inside, depth + 1);
     return { kind: "embed", name: checkName(nameText, whole), alias, hint, inner, children };
   }
   let cast: string | null = null;
@@ -190,8 +204,8 @@ function parseSelectItem(text: string, whole: string): SelectItem {
 }
 
 /** Reads a `select` list such as `id,title:name,products(id,name),imgs:images!fk(*)`. */
-export function parseSelect(text: string): SelectItem[] {
-  return splitTopLevel(text).map((part) => parseSelectItem(part, text));
+export function parseSelect(text: string, depth = 0): SelectItem[] {
+  return splitTopLevel(text).map((part) => parseSelectItem(part, text, depth));
 }
 
 function condition(column: string, expression: string, whole: string): Filter {
@@ -232,15 +246,18 @@ export function parseFilter(column: string, expression: string): Filter {
   return condition(column, expression, `${column}=${expression}`);
 }
 
-function parseLogicItem(text: string, whole: string): Filter {
+function parseLogicItem(text: string, whole: string, depth: number): Filter {
   const item = text.trim();
   const group = /^(not\.)?(and|or)\((.*)\)$/s.exec(item);
   if (group) {
+    if (depth >= MAX_LOGIC_DEPTH) {
+      throw parseError(`"failed to parse logic tree"`, `Logic trees may nest at most ${MAX_LOGIC_DEPTH} levels deep`);
+    }
     return {
       kind: "group",
       join: group[2] as "and" | "or",
       negate: group[1] !== undefined,
-      children: splitTopLevel(group[3] as string).map((part) => parseLogicItem(part, whole)),
+      children: splitTopLevel(group[3] as string).map((part) => parseLogicItem(part, whole, depth + 1)),
     };
   }
   const dot = item.indexOf(".");
@@ -263,7 +280,7 @@ export function parseLogic(key: string, expression: string): Filter {
     kind: "group",
     join,
     negate,
-    children: splitTopLevel(expression.slice(1, -1)).map((part) => parseLogicItem(part, whole)),
+    children: splitTopLevel(expression.slice(1, -1)).map((part) => parseLogicItem(part, whole, 1)),
   };
 }
 

@@ -237,7 +237,8 @@ describe("paging", () => {
       ["0-499", 206, 500, "0-499/1234"],
       ["500-999", 206, 500, "500-999/1234"],
       ["1000-1499", 206, 234, "1000-1233/1234"],
-      ["0-1999", 200, 1234, "0-1233/1234"],
+      // A page is capped at the max-rows setting (1000), as on the hosted service.
+      ["0-1999", 206, 1000, "0-999/1234"],
     ];
     for (const [range, status, length, contentRange] of cases) {
       const page = await get(bulkPath(), { Range: range, "Range-Unit": "items", Prefer: "count=exact" });

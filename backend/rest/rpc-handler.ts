@@ -3,7 +3,7 @@ import { ident, qualified, SqlParams } from "./build-sql.ts";
 import { RestError } from "./errors.ts";
 import { unknownFunctionArgs } from "./request-query.ts";
 import type { FunctionArg, FunctionInfo, SchemaCache } from "./schema-cache.ts";
-import type { RestAnswer, Shape } from "./table-handlers.ts";
+import { answerTooLarge, boundedBodySql, type RestAnswer, type Shape } from "./table-handlers.ts";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const OBJECT_TYPE = "application/vnd.pgrst.object+json; charset=utf-8";
@@ -45,6 +45,7 @@ export async function callFunction(
   candidates: FunctionInfo[],
   args: Record<string, unknown>,
   shape: Shape,
+  maxRows: number,
 ): Promise<RestAnswer> {
   const keys = Object.keys(args);
   const params = new SqlParams();
@@ -71,12 +72,12 @@ export async function callFunction(
     return { status: 204, body: null, headers: {} };
   }
   if (fn.returnsSet || fn.returnsRow) {
-    const result = await tx.query<{ body: string; n: number }>(
-      `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from ${call} _r`,
-      params.values,
-    );
+    // `_r` names the whole row (or the value of a scalar function) both inside and outside the limit.
+    const rows = `select coalesce(json_agg(_s._r), '[]'::json)::text as body, count(*)::int as n
+      from (select _r from ${call} _r limit ${params.add(maxRows)}) _s`;
+    const result = await tx.query<{ body: string | null; n: number }>(boundedBodySql(rows, params), params.values);
     const { body, n } = result.rows[0] ?? { body: "[]", n: 0 };
-    const rows = JSON.parse(body) as unknown[];
+    if (body === null) throw answerTooLarge();
     if (!fn.returnsSet || shape.single) {
       if (shape.single && n !== 1) {
         throw new RestError(
@@ -88,7 +89,7 @@ export async function callFunction(
       }
       return {
         status: 200,
-        body: JSON.stringify(rows[0] ?? null),
+        body: JSON.stringify((JSON.parse(body) as unknown[])[0] ?? null),
         headers: { "Content-Type": shape.single ? OBJECT_TYPE : JSON_TYPE },
       };
     }

@@ -8,7 +8,7 @@ import {
   limitSql,
   orderSql,
   qualified,
-  rowJson,
+  rowColumns,
   SqlParams,
 } from "./build-sql.ts";
 import { RestError } from "./errors.ts";
@@ -29,11 +29,35 @@ export interface RestAnswer {
 }
 
 export interface TableRequest {
+  /** Most rows one read answers, as the hosted service's max-rows setting. */
+  maxRows: number;
   cache: SchemaCache;
   table: TableInfo;
   query: TableQuery;
   prefer: Preferences;
   shape: Shape;
+}
+
+/**
+ * Largest answer body one request may build. Embeds can multiply rows (a store's products' stores' products...),
+ * so the body is measured where it is made and refused before it leaves the database.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+export function answerTooLarge(): RestError {
+  return new RestError(
+    500,
+    "54000",
+    `The answer would be larger than ${MAX_ANSWER_BYTES} bytes`,
+    null,
+    "Ask for fewer rows, columns or embedded resources",
+  );
+}
+
+/** Wraps a query giving `body` and `n` so that an oversized body comes back as null. */
+export function boundedBodySql(sql: string, params: SqlParams): string {
+  return `select case when octet_length(_b.body) > ${params.add(MAX_ANSWER_BYTES)}::int then null else _b.body end as body,
+    _b.n from (${sql}) _b`;
 }
 
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -56,10 +80,13 @@ function whereClause(request: TableRequest, params: SqlParams, alias: string): s
 /** Rows as the service answers them: `source` names the rows (a table or a CTE) read as `alias`. */
 function shapedRowsSql(request: TableRequest, params: SqlParams, alias: string, source: string, rest = ""): string {
   const build: BuildContext = { cache: request.cache, params, scopes: request.query.scopes };
-  let row = rowJson(build, request.table, alias, request.query.select, "");
-  if (request.shape.stripNulls) row = `json_strip_nulls(${row})`;
-  return `select coalesce(json_agg(_q.r), '[]'::json)::text as body, count(*)::int as n
-    from (select ${row} as r from ${source} ${alias}${rest}) _q`;
+  const columns = rowColumns(build, request.table, alias, request.query.select, "");
+  const row = request.shape.stripNulls ? "json_strip_nulls(row_to_json(_q))" : "_q";
+  return boundedBodySql(
+    `select coalesce(json_agg(${row}), '[]'::json)::text as body, count(*)::int as n
+    from (select ${columns} from ${source} ${alias}${rest}) _q`,
+    params,
+  );
 }
 
 function singleOrList(shape: Shape, body: string, count: number): { body: string; type: string } {
@@ -84,7 +111,9 @@ export async function readRows(
 ): Promise<RestAnswer> {
   const params = new SqlParams();
   const alias = params.alias();
-  const { limit, offset } = effectiveRange(request.query, range);
+  const asked = effectiveRange(request.query, range);
+  const limit = Math.min(asked.limit ?? request.maxRows, request.maxRows);
+  const { offset } = asked;
   const where = whereClause(request, params, alias);
   const order = orderSql(request.query.order, request.table, alias, params);
   const sql = shapedRowsSql(
@@ -94,8 +123,9 @@ export async function readRows(
     qualified(request.table.name),
     `${where}${order}${limitSql(limit, offset, params)}`,
   );
-  const result = await tx.query<{ body: string; n: number }>(sql, params.values);
+  const result = await tx.query<{ body: string | null; n: number }>(sql, params.values);
   const { body, n } = result.rows[0] ?? { body: "[]", n: 0 };
+  if (body === null) throw answerTooLarge();
 
   let total: number | null = null;
   if (request.prefer.countExact) {
@@ -170,8 +200,9 @@ async function runWrite(
   }
   // The written rows are shaped like a read of them, embeds included.
   const sql = `with _w as (${statement} returning ${returning}) ${shapedRowsSql(request, params, alias, "_w")}`;
-  const result = await tx.query<{ body: string; n: number }>(sql, params.values);
+  const result = await tx.query<{ body: string | null; n: number }>(sql, params.values);
   const { body, n } = result.rows[0] ?? { body: "[]", n: 0 };
+  if (body === null) throw answerTooLarge();
   const shaped = singleOrList(request.shape, body, n);
   return {
     status: successStatus,
