@@ -34,6 +34,8 @@ export interface BackendConfig {
   demoPasswords?: Readonly<Record<string, string>>;
   /** `VORA_REST_MAX_ROWS`: most rows one REST read answers (default 1000). */
   restMaxRows?: number;
+  /** `VORA_STATEMENT_TIMEOUT` (seconds): a statement running longer is cancelled (default 8 s). */
+  statementTimeoutMs?: number;
   /** `VORA_PICKUP_POINT`: where deliveries start; quotes and order fees are measured from it. */
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */

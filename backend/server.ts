@@ -46,6 +46,7 @@ export async function createContext(options: StartOptions): Promise<BackendConte
   const db = await openDatabase({
     dataDir,
     localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [],
+    statementTimeLimitMs: config.statementTimeoutMs,
   });
   return { db, config, testing: options.testing ?? false };
 }
