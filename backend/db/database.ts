@@ -1,7 +1,9 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { PGlite, type Transaction } from "@electric-sql/pglite";
+import type { Results, Transaction } from "@electric-sql/pglite";
+import { Engine, statementTimeout } from "./engine.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const MIGRATIONS_DIR = path.join(ROOT, "supabase", "migrations");
@@ -24,10 +26,19 @@ export interface DatabaseOptions {
   seedFile?: string;
   /** SQL the local services need for themselves (their own tables), run after the migrations on every start. */
   localSchemas?: readonly string[];
+  /** Longest a statement may run before it is cancelled, milliseconds (default: no limit). */
+  statementTimeLimitMs?: number;
+}
+
+/** Statements outside a transaction of the caller's (the tests' and the catalog reader's own calls). */
+export interface DatabaseClient {
+  query<T>(sql: string, params?: unknown[]): Promise<Results<T>>;
+  exec(sql: string): Promise<Results[]>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
 export interface VoraDatabase {
-  readonly pg: PGlite;
+  readonly pg: DatabaseClient;
   /**
    * Runs `work` in one transaction as `role` with the claims set, so the row rules of the migrations decide what
    * it sees; the transaction is rolled back when `work` throws.
@@ -49,7 +60,7 @@ export function migrationFilesOf(dir: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-async function migrate(pg: PGlite, options: DatabaseOptions): Promise<void> {
+async function migrate(pg: DatabaseClient, options: DatabaseOptions): Promise<void> {
   const seedFile = options.seedFile ?? SEED_FILE;
   await pg.exec(`create table if not exists public.${MIGRATION_TABLE} (name text primary key, applied_at timestamptz default now());
     revoke all on public.${MIGRATION_TABLE} from public;`);
@@ -69,30 +80,150 @@ async function migrate(pg: PGlite, options: DatabaseOptions): Promise<void> {
   if (isNew && (options.seed ?? true) && existsSync(seedFile)) await pg.exec(readFileSync(seedFile, "utf8"));
 }
 
+/** Folders made for "memory" databases, removed at close or, failing that, when the process ends. */
+const scratchFolders = new Set<string>();
+process.once("exit", () => {
+  for (const folder of scratchFolders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Runs one piece of work at a time, in the order asked: the engine holds one transaction at a time. */
+function serialQueue(): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = tail.then(work, work);
+    tail = run.catch(() => {});
+    return run;
+  };
+}
+
+/**
+ * Opens the database in its own engine thread. "memory" keeps the data in a scratch folder removed at close,
+ * so that a statement cancelled at its time limit can be rolled back by reopening the folder there too.
+ */
 export async function openDatabase(options: DatabaseOptions): Promise<VoraDatabase> {
-  let pg: PGlite;
+  let folder: string;
+  let scratch = false;
   if (options.dataDir === "memory") {
-    pg = await PGlite.create();
+    folder = mkdtempSync(path.join(tmpdir(), "vora-db-"));
+    scratchFolders.add(folder);
+    scratch = true;
   } else {
     mkdirSync(options.dataDir, { recursive: true });
-    pg = await PGlite.create({ dataDir: path.join(options.dataDir, "pgdata") });
+    folder = path.join(options.dataDir, "pgdata");
   }
-  await migrate(pg, options);
-  for (const sql of options.localSchemas ?? []) await pg.exec(sql);
+  const engine = new Engine(folder);
+  const serial = serialQueue();
+  let timeLimitMs = Number.POSITIVE_INFINITY;
 
+  /** A statement inside a transaction begun at `generation`; a restart since then means it was cancelled. */
+  async function statement<T>(op: "query" | "exec", sql: string, params: unknown[], generation: number): Promise<T> {
+    if (engine.generation !== generation) throw statementTimeout();
+    return (await engine.send(op, sql, params, timeLimitMs)) as T;
+  }
+
+  /**
+   * `setup` runs with the BEGIN, in the same message (fixed SQL only, never caller text), and so does `first`,
+   * a statement whose values travel as parameters.
+   */
+  async function inTransaction<T>(
+    setup: string | null,
+    work: (tx: Transaction) => Promise<T>,
+    first?: { sql: string; params: unknown[] },
+  ): Promise<T> {
+    await engine.whenReady();
+    const generation = engine.generation;
+    let closed = false;
+    const open = () => {
+      if (closed) throw new Error("VORA DATABASE: the transaction is closed");
+    };
+    const tx: Transaction = {
+      query: async <R>(sql: string, params?: unknown[]) => {
+        open();
+        return statement<Results<R>>("query", sql, params ?? [], generation);
+      },
+      sql: async () => {
+        throw new Error("VORA DATABASE: tagged templates are not supported");
+      },
+      exec: async (sql: string) => {
+        open();
+        return statement<Results[]>("exec", sql, [], generation);
+      },
+      rollback: async () => {
+        open();
+        closed = true;
+        await statement("exec", "ROLLBACK", [], generation);
+      },
+      listen: async () => {
+        throw new Error("VORA DATABASE: notifications are not supported");
+      },
+      get closed() {
+        return closed;
+      },
+    };
+    if (engine.generation !== generation) throw statementTimeout();
+    await engine.send("begin", setup ?? "", first?.params ?? [], timeLimitMs, first?.sql);
+    try {
+      const value = await work(tx);
+      if (!closed) {
+        closed = true;
+        const [commit] = await statement<Results[]>("exec", "COMMIT", [], generation);
+        // A statement that failed inside (and was caught by the work) leaves only a rollback to do.
+        if (commit?.command === "ROLLBACK") throw new Error("VORA DATABASE: the transaction was rolled back");
+      }
+      return value;
+    } catch (error) {
+      if (!closed && engine.generation === generation) {
+        closed = true;
+        await statement("exec", "ROLLBACK", [], generation).catch(() => {});
+      }
+      throw error;
+    }
+  }
+
+  const pg: DatabaseClient = {
+    query: (sql, params = []) =>
+      serial(async () => {
+        await engine.whenReady();
+        return statement("query", sql, params, engine.generation);
+      }),
+    exec: (sql) =>
+      serial(async () => {
+        await engine.whenReady();
+        return statement("exec", sql, [], engine.generation);
+      }),
+    transaction: (work) => serial(() => inTransaction(null, work)),
+  };
+
+  try {
+    await engine.start();
+    await migrate(pg, options);
+    for (const sql of options.localSchemas ?? []) await pg.exec(sql);
+  } catch (error) {
+    await engine.close().catch(() => {});
+    throw error;
+  }
+  timeLimitMs = options.statementTimeLimitMs ?? Number.POSITIVE_INFINITY;
   return {
     pg,
     asRole(role, claims, work) {
-      return pg.transaction(async (tx) => {
-        await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims ?? { role })]);
+      return serial(() =>
         // The role name is one of three fixed words, never caller text.
-        await tx.exec(`set local role ${role}`);
-        return work(tx);
-      });
+        inTransaction(`set local role ${role}`, work, {
+          sql: "select set_config('request.jwt.claims', $1, true)",
+          params: [JSON.stringify(claims ?? { role })],
+        }),
+      );
     },
     asOwner(work) {
-      return pg.transaction(work);
+      return serial(() => inTransaction(null, work));
     },
-    close: () => pg.close(),
+    close: () =>
+      serial(async () => {
+        await engine.close();
+        if (scratch) {
+          rmSync(folder, { recursive: true, force: true });
+          scratchFolders.delete(folder);
+        }
+      }),
   };
 }

@@ -1,4 +1,4 @@
-import type { PGlite } from "@electric-sql/pglite";
+import type { DatabaseClient } from "../db/database.ts";
 
 /** What the REST layer knows of one table or view of the exposed schema. */
 export interface TableInfo {
@@ -149,7 +149,7 @@ function viewForeignKeys(
 }
 
 /** Reads the exposed schema's tables, columns, keys and functions from the catalog. */
-export async function loadSchemaCache(pg: PGlite): Promise<SchemaCache> {
+export async function loadSchemaCache(pg: DatabaseClient): Promise<SchemaCache> {
   const tables = new Map<string, TableInfo>();
   const tableRows = await pg.query<{
     table_name: string;
@@ -192,7 +192,7 @@ export async function loadSchemaCache(pg: PGlite): Promise<SchemaCache> {
 }
 
 /** Keeps the schema cache of one database, re-read at most once per interval when a name is not found. */
-export function createSchemaCacheHolder(pg: PGlite): {
+export function createSchemaCacheHolder(pg: DatabaseClient): {
   get(): Promise<SchemaCache>;
   /** Re-reads the catalog unless it was read within the interval; answers whether it did. */
   refreshOnMiss(): Promise<boolean>;

@@ -37,6 +37,33 @@ async function open(kind: "gesture" | "autoplay", address: string): Promise<Page
   return page;
 }
 
+const STARTED = "reel started:";
+
+/**
+ * Opens the reels feed and waits for the first reel to start by itself, told by the page's console. Every
+ * evaluation the driver runs in the page counts as a touch (it runs them as user gestures), which would let
+ * the reel start with sound; so nothing is evaluated before the reel has started.
+ */
+async function openUntouched(kind: "gesture" | "autoplay", address: string): Promise<{ page: Page; muted: boolean }> {
+  context = await (browsers[kind] as Browser).newContext({ viewport: { width: 360, height: 800 } });
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener(
+      "playing",
+      (event) => {
+        if (event.target instanceof HTMLVideoElement) console.info(prefix, String(event.target.muted));
+      },
+      true,
+    );
+  }, STARTED);
+  const page = await context.newPage();
+  const started = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith(STARTED),
+    timeout: WAIT.timeout,
+  });
+  await page.goto(harness.url(address));
+  return { page, muted: (await started).text().endsWith("true") };
+}
+
 interface VideoState {
   src: string | null;
   held: string | null;
@@ -60,11 +87,12 @@ async function bringIntoView(reel: Locator): Promise<void> {
 
 describe("reel playback where sound needs a touch", () => {
   it("the reel in view plays muted by itself, the others wait without their video", async () => {
-    const page = await open("gesture", "/booktok.html");
+    const { page, muted } = await openUntouched("gesture", "/booktok.html");
+    expect(muted).toBe(true);
     const reels = page.locator("#booktok-reels .booktok-reel");
     const first = reels.nth(0);
     const second = reels.nth(1);
-    await expect.poll(() => playing(first), WAIT).toBe(true);
+    expect(await playing(first)).toBe(true);
     expect(await videoState(first)).toMatchObject({ held: null, muted: true });
     expect((await videoState(second)).src).toBeNull();
     expect(await first.locator(".booktok-video-mute").getAttribute("aria-label")).toBe("تشغيل الصوت");

@@ -43,17 +43,45 @@ async function rows(token: string): Promise<{ endpoint: string; user_id: string 
   return answer.json();
 }
 
-/** Delivers a push message to the site's worker through DevTools, as the push service would. */
+/**
+ * Delivers a push message to the site's worker through DevTools, as the push service would. The worker is woken
+ * first and the delivery waits until it runs: Chromium drops a push whose worker does not start in time, which a
+ * busy machine can make happen.
+ */
 async function deliverPush(page: Page, data: string): Promise<void> {
   const devtools = await context.newCDPSession(page);
+  const scopeURL = `${backend.url}/`;
+  const awake = new Set<string>();
+  let registrationId: string | undefined;
+  let wake: () => void = () => {};
+  const running = new Promise<void>((resolve) => {
+    wake = resolve;
+  });
+  const check = () => {
+    if (registrationId !== undefined && awake.has(registrationId)) wake();
+  };
   const found = new Promise<string>((resolve) => {
     devtools.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const ours = registrations.find((entry) => entry.scopeURL === `${backend.url}/` && !entry.isDeleted);
-      if (ours) resolve(ours.registrationId);
+      const ours = registrations.find((entry) => entry.scopeURL === scopeURL && !entry.isDeleted);
+      if (!ours) return;
+      registrationId = ours.registrationId;
+      resolve(ours.registrationId);
+      check();
     });
   });
+  devtools.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+    for (const version of versions) {
+      const isAwake = version.status === "activated" && version.runningStatus === "running";
+      if (isAwake) awake.add(version.registrationId);
+      else awake.delete(version.registrationId);
+    }
+    check();
+  });
   await devtools.send("ServiceWorker.enable");
-  await devtools.send("ServiceWorker.deliverPushMessage", { origin: backend.url, registrationId: await found, data });
+  const id = await found;
+  await devtools.send("ServiceWorker.startWorker", { scopeURL });
+  await running;
+  await devtools.send("ServiceWorker.deliverPushMessage", { origin: backend.url, registrationId: id, data });
 }
 
 describe("push notifications", () => {

@@ -36,7 +36,8 @@ describe("the store console", () => {
     await page.goto(browser.url("/store/"));
     await page.locator("#storeStatus", { hasText: "المتجر متصل" }).waitFor();
     await expect(page.locator("#storeName").textContent()).resolves.toBe("متجر تجريبي");
-    await expect(page.locator("#productsList").textContent()).resolves.toBe("لا توجد منتجات في متجرك حاليًا.");
+    // The status turns online before the products are asked for, so the empty list is awaited.
+    await expect.poll(() => page.locator("#productsList").textContent()).toBe("لا توجد منتجات في متجرك حاليًا.");
 
     const name = `ضوء المكتبة ${Date.now()}`;
     await page.click("#addProductBtn");
