@@ -18,6 +18,10 @@ const DEFAULT_REFRESH_REUSE_WINDOW = 10;
 const DEFAULT_STATEMENT_TIMEOUT_SECONDS = 8;
 /** Most rows one REST read answers, as the hosted service's default max-rows. */
 export const DEFAULT_REST_MAX_ROWS = 1000;
+/** Attempts of sign-in and sign-up, counted in five minutes as the hosted service counts them. */
+export const DEFAULT_AUTH_RATE_WINDOW_SECONDS = 300;
+export const DEFAULT_AUTH_RATE_LIMIT_PER_ADDRESS = 30;
+export const DEFAULT_AUTH_RATE_LIMIT_PER_EMAIL = 10;
 const SECRETS_FILE = "secrets.json";
 const DEMO_PASSWORD_BYTES = 12;
 
@@ -77,6 +81,16 @@ function positiveNumber(value: string | undefined, fallback: number): number {
   return value?.trim() && Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
+/** The origin of an http(s) address, or null for anything else. */
+export function originOf(value: string | undefined): string | null {
+  try {
+    const url = new URL(value?.trim() ?? "");
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 /** `VORA_DEMO_PASSWORD_CUSTOMER` and its siblings win over the generated passwords. */
 function demoPasswordsFrom(secrets: StoredSecrets, env: NodeJS.ProcessEnv): Record<string, string> {
   const passwords: Record<string, string> = {};
@@ -100,6 +114,13 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     dataDir,
     authRedirect: env.VORA_AUTH_REDIRECT?.trim() || null,
     nativeCallbackUrl: env.VORA_NATIVE_CALLBACK_URL?.trim() || DEFAULT_NATIVE_CALLBACK_URL,
+    siteOrigin: originOf(env.VORA_SITE_ORIGIN),
+    trustProxy: env.VORA_TRUST_PROXY === "true",
+    authRateLimit: {
+      windowSeconds: positiveNumber(env.VORA_AUTH_RATE_WINDOW, DEFAULT_AUTH_RATE_WINDOW_SECONDS),
+      perAddress: positiveInteger(env.VORA_AUTH_RATE_LIMIT_ADDRESS, DEFAULT_AUTH_RATE_LIMIT_PER_ADDRESS),
+      perEmail: positiveInteger(env.VORA_AUTH_RATE_LIMIT_EMAIL, DEFAULT_AUTH_RATE_LIMIT_PER_EMAIL),
+    },
     demoPasswords: demoPasswordsFrom(secrets, env),
     restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),
     statementTimeoutMs: positiveNumber(env.VORA_STATEMENT_TIMEOUT, DEFAULT_STATEMENT_TIMEOUT_SECONDS) * 1000,

@@ -21,6 +21,15 @@ export interface BackendConfig {
   authRedirect?: string | null;
   /** `VORA_NATIVE_CALLBACK_URL`: the phone shell's deep link, the other allowed redirect target. */
   nativeCallbackUrl?: string;
+  /**
+   * `VORA_SITE_ORIGIN`: the origin the site is reached on; links and allowed redirects are built on it, never on
+   * a request's Host header. Without the setting, the address the server listens on (set when it starts).
+   */
+  siteOrigin?: string | null;
+  /** `VORA_TRUST_PROXY`: the server sits behind one reverse proxy, whose X-Forwarded-For names the client. */
+  trustProxy?: boolean;
+  /** `VORA_AUTH_RATE_*`: password sign-in and sign-up attempts allowed per client address and per e-mail. */
+  authRateLimit?: AuthRateLimit;
   /** Passwords of the demo accounts by account name (customer, store, driver, agent, manager). */
   demoPasswords?: Readonly<Record<string, string>>;
   /** `VORA_REST_MAX_ROWS`: most rows one REST read answers (default 1000). */
@@ -35,6 +44,15 @@ export interface BackendConfig {
   mapsApiKey?: string;
   /** `VORA_BANK_*`, `VORA_SHAM_CASH_*`: the accounts customers pay into (demo accounts by default). */
   paymentAccounts?: PaymentAccounts;
+}
+
+export interface AuthRateLimit {
+  /** Length of the window the attempts are counted in, seconds. */
+  windowSeconds: number;
+  /** Sign-ups and failed sign-ins one client address may make in a window. */
+  perAddress: number;
+  /** Sign-ups and failed sign-ins for one e-mail address in a window. */
+  perEmail: number;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

@@ -1,7 +1,14 @@
 // Requests a hostile or careless client sends: each is answered with a 4xx in the service's own shape (never a
 // 500), changes nothing, and leaves no secret in the logs.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { type AnswerBody, type Caller, callerFor, freshEmail, startTestBackend } from "./auth/test-support.ts";
+import {
+  type AnswerBody,
+  type Caller,
+  callerFor,
+  chooserFields,
+  freshEmail,
+  startTestBackend,
+} from "./auth/test-support.ts";
 import { signJwt } from "./jwt.ts";
 import type { RunningBackend } from "./server.ts";
 
@@ -226,22 +233,22 @@ describe("logs", () => {
 });
 
 describe("the consent page", () => {
-  async function openFlow(redirectTo: string): Promise<{ answer: Response; flow: string }> {
+  async function openFlow(redirectTo: string): Promise<{ answer: Response; fields: Record<string, string> }> {
     const answer = await fetch(
       `${backend.url}/auth/v1/authorize?${new URLSearchParams({ provider: "google", redirect_to: redirectTo })}`,
       { headers: { Origin: "http://elsewhere.test" } },
     );
-    const flow = /name="flow" value="([^"]+)"/.exec(await answer.text())?.[1] ?? "";
-    return { answer, flow };
+    return { answer, fields: chooserFields(await answer.text()) };
   }
+  const newAccount = (email: string) => ({ account: "new", email, password: "google-123" });
 
   test("is not readable by other origins, and a page of another origin cannot finish the flow", async () => {
-    const { answer, flow } = await openFlow(`${backend.url}/login.html`);
+    const { answer, fields } = await openFlow(`${backend.url}/login.html`);
     expect(answer.headers.get("access-control-allow-origin")).toBeNull();
     const foreign = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: "http://elsewhere.test" },
-      body: new URLSearchParams({ flow, account: "new", email: freshEmail("csrf") }),
+      body: new URLSearchParams({ ...fields, ...newAccount(freshEmail("csrf")) }),
       redirect: "manual",
     });
     expect(foreign.status).toBe(403);
@@ -249,7 +256,7 @@ describe("the consent page", () => {
     const own = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: backend.url },
-      body: new URLSearchParams({ flow, account: "new", email: freshEmail("own") }),
+      body: new URLSearchParams({ ...fields, ...newAccount(freshEmail("own")) }),
       redirect: "manual",
     });
     expect(own.status).toBe(303);
@@ -258,11 +265,11 @@ describe("the consent page", () => {
   test.each(["/api/push/public-key", "/rest/v1/products", "/cdn/products/x.svg"])(
     "redirect_to %s falls back to the sign-in page",
     async (pathname) => {
-      const { flow } = await openFlow(`${backend.url}${pathname}`);
+      const { fields } = await openFlow(`${backend.url}${pathname}`);
       const done = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body: new URLSearchParams({ flow, account: "new", email: freshEmail("redirect") }),
+        body: new URLSearchParams({ ...fields, ...newAccount(freshEmail("redirect")) }),
         redirect: "manual",
       });
       expect(new URL(done.headers.get("location") ?? "").pathname).toBe("/login.html");

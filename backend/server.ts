@@ -63,8 +63,11 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+  const url = `http://${shownHost}:${port}`;
+  // Links and redirects are built on the site's origin: unless configured, the address the server listens on.
+  ctx.config.siteOrigin ||= url;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     port,
     ctx,
     controls,

@@ -4,6 +4,9 @@
 // contentful paint, total blocking time, cumulative layout shift, the bytes the network carried, the bytes of
 // the document and style sheets before the first paint, and the score these give on the audit curves (see
 // bench/lib/score.ts). `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder).
+// `VORA_BENCH_PAGES=books,novels` measures only the pages named; `VORA_BENCH_PRODUCTS=5000` fills the catalog up
+// to that many approved products (copies of the demo rows, older than them) before the visits;
+// `VORA_BENCH_LANGUAGE=en` visits in English.
 
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -24,6 +27,12 @@ const AFTER_SPLASH_MS = 1000;
 /** Layout shifts group into windows of at most 5 s with gaps under 1 s; the worst window counts. */
 const SHIFT_GAP_MS = 1000;
 const SHIFT_WINDOW_MS = 5000;
+const ONLY_PAGES = (process.env.VORA_BENCH_PAGES ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
+const CATALOG_SIZE = Number(process.env.VORA_BENCH_PRODUCTS) || 0;
+const LANGUAGE = process.env.VORA_BENCH_LANGUAGE?.trim() || "";
 
 interface PageCase {
   name: string;
@@ -33,13 +42,14 @@ interface PageCase {
   hasSplash: boolean;
 }
 
-const PAGES: readonly PageCase[] = [
+const ALL_PAGES: readonly PageCase[] = [
   { name: "home", path: "/index.html", signedIn: true, hasSplash: true },
   { name: "books", path: "/books.html", signedIn: false, hasSplash: false },
   { name: "novels", path: "/novels.html", signedIn: false, hasSplash: false },
   { name: "login", path: "/login.html", signedIn: false, hasSplash: false },
   { name: "register", path: "/register.html", signedIn: false, hasSplash: false },
 ];
+const PAGES = ALL_PAGES.filter((page) => ONLY_PAGES.length === 0 || ONLY_PAGES.includes(page.name));
 
 interface Probe {
   fcp: number;
@@ -81,6 +91,7 @@ interface Figures {
   /** The document and style sheets that had arrived by the first paint. */
   headBytes: number;
   lcpElement: string;
+  longestTask: number;
 }
 
 function worstShiftWindow(shifts: Probe["shifts"]): number {
@@ -100,8 +111,9 @@ function worstShiftWindow(shifts: Probe["shifts"]): number {
   return worst;
 }
 
-async function newContext(browser: Browser, stored: Record<string, string> | null): Promise<BrowserContext> {
+async function newContext(browser: Browser, given: Record<string, string> | null): Promise<BrowserContext> {
   const context = await browser.newContext(MOBILE_CONTEXT);
+  const stored = LANGUAGE ? { ...given, voraLanguage: LANGUAGE } : given;
   if (stored) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -163,7 +175,28 @@ async function visit(context: BrowserContext, url: string, pageCase: PageCase, i
     bytes: [...transfers.values()].reduce((sum, t) => sum + t.total, 0),
     headBytes: head.reduce((sum, t) => sum + arrivedBy(t, paintAt), 0),
     lcpElement: marks.lcpElement,
+    longestTask: Math.max(0, ...marks.longTasks.map((task) => task.duration)),
   };
+}
+
+/** Copies of the approved demo rows, each older than every demo row, until the catalog holds `size` products. */
+async function fillCatalog(backend: RunningBackend, size: number): Promise<void> {
+  await backend.ctx.db.asOwner(async (tx) => {
+    await tx.query(
+      `with demo as (select * from public.products where review_status = 'approved' and active),
+            wanted as (select greatest(0, $1::int - (select count(*) from demo)::int) as n)
+       insert into public.products
+         (store_id, name, description, image_url, price, base_price, final_price, category, product_type, section,
+          stock, active, review_status, created_at)
+       select d.store_id, d.name || ' ' || g, d.description, d.image_url, d.price, d.base_price, d.final_price,
+              d.category, d.product_type, d.section, d.stock, true, 'approved',
+              timestamptz '2020-01-01 00:00:00+00' - g * interval '1 minute'
+       from demo d cross join generate_series(1, (select n from wanted)) g
+       order by g, d.id
+       limit (select n from wanted)`,
+      [size],
+    );
+  });
 }
 
 /** The page as it stands once its scripts have run, without them: what a static copy of it would serve. */
@@ -196,6 +229,7 @@ function summary(list: Figures[]): Figures & { score: number } {
     cls: pick((f) => f.cls),
     bytes: pick((f) => f.bytes),
     headBytes: pick((f) => f.headBytes),
+    longestTask: pick((f) => f.longestTask),
     lcpElement: [...new Set(list.map((f) => f.lcpElement))].join(" / "),
   };
   return { ...figures, score: performanceScore(figures) };
@@ -215,6 +249,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
   const results: Array<{ name: string; live: Figures[]; copy: Figures[] }> = [];
   try {
+    if (CATALOG_SIZE > 0) await fillCatalog(backend, CATALOG_SIZE);
     const stored = await signedInEntries(backend);
     for (const pageCase of PAGES) await staticCopy(browser, backend, pageCase, stored);
     await precompressFolder(COPIES_DIR);
@@ -236,7 +271,9 @@ async function main(): Promise<void> {
   }
   const ms = (value: number) => `${Math.round(value)} ms`;
   const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
-  const rows = [["page", "score", "FCP", "LCP", "TBT", "CLS", "bytes", "HTML+CSS by FCP", "LCP / copy"]];
+  const rows = [
+    ["page", "score", "FCP", "LCP", "TBT", "CLS", "bytes", "HTML+CSS by FCP", "LCP / copy", "longest task"],
+  ];
   const elements: string[] = [];
   for (const { name, live, copy } of results) {
     const page = summary(live);
@@ -255,11 +292,14 @@ async function main(): Promise<void> {
         kib(f.bytes),
         kib(f.headBytes),
         f === page ? `${(page.lcp / Math.max(1, still.lcp)).toFixed(2)}x` : "",
+        ms(f.longestTask),
       ]);
     }
     elements.push(`${name}: ${page.lcpElement}; copy: ${still.lcpElement}`);
   }
-  console.log(`pages on a first visit, median of ${RUNS} runs, ${profileLine()}`);
+  const catalog = CATALOG_SIZE > 0 ? `, catalog of ${CATALOG_SIZE} products` : "";
+  const language = LANGUAGE ? `, language ${LANGUAGE}` : "";
+  console.log(`pages on a first visit, median of ${RUNS} runs, ${profileLine()}${catalog}${language}`);
   printTable(rows);
   console.log("largest contentful element:");
   for (const line of elements) console.log(`  ${line}`);

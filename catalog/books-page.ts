@@ -3,22 +3,24 @@
  * chips, show-all grid and description faces. The filter state lives only in the document.
  */
 import { readStored } from "../core/shared/storage.ts";
-import type { PublicProduct } from "../core/shared/types.ts";
 import { renderBookCard } from "./cards.ts";
 import { VORA_PRODUCT_CATEGORIES } from "./categories.ts";
-import {
-  ALL_CATEGORY,
-  applyCardFilter,
-  attachDescriptionFaces,
-  isBookRow,
-  readCachedList,
-  rebuildChips,
-} from "./listing-dom.ts";
+import { ALL_CATEGORY, type CardMatch, isBookRow, readCachedList, rebuildChips } from "./listing-dom.ts";
+import { drawListingRow, type ListingRow, settledRow } from "./listing-row.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
+import { nextTask } from "./sliced-drawing.ts";
 
 export const BOOK_FACE_FALLBACK = "لا يوجد وصف لهذا الكتاب.";
 const CHIP_CLASS = "book-category";
 const GRID_CLASS = "vora-show-all-grid";
+const FACE_CLASSES = {
+  card: "vr-book-card",
+  cover: "vr-book-cover",
+  face: "vr-book-description",
+  flipped: "vr-book-flipped",
+} as const;
+const CACHED_FAILURE = "VORA cached books render failed:";
+const REFRESH_FAILURE = "VORA background books refresh failed:";
 
 export interface BooksPage {
   loadDynamicBooks(): Promise<void>;
@@ -26,6 +28,7 @@ export interface BooksPage {
   filterBooks(): void;
   /** Search button, field, chips of the markup and show-all button. */
   install(): void;
+  /** The cards drawn so far (a long list is drawn in slices after the first screen). */
   readonly bookCards: readonly Element[];
   readonly categoryButtons: readonly Element[];
 }
@@ -39,22 +42,24 @@ export interface BooksPageHooks {
 
 export function createBooksPage(doc: Document = document, hooks: BooksPageHooks = {}): BooksPage {
   const win = doc.defaultView as (Window & typeof globalThis) | null;
-  let bookCards: Element[] = Array.from(doc.querySelectorAll(".vr-book-card"));
+  // The cards now in the row; a render replaces it with its own drawing, which a newer render cancels.
+  let listing: ListingRow = settledRow(Array.from(doc.querySelectorAll(`.${FACE_CLASSES.card}`)));
   let categoryButtons: Element[] = Array.from(doc.querySelectorAll(`.${CHIP_CLASS}`));
   const boundChips = new WeakSet<Element>();
 
   const field = () => doc.getElementById("booksSearchInput") as HTMLInputElement | null;
 
-  function filterBooks(): void {
+  /** The filter in force: the search text and the marked chip, read afresh. */
+  function currentMatch(): CardMatch {
     const search = (field()?.value ?? "").trim().toLowerCase();
     const marked = doc.querySelector(`.${CHIP_CLASS}.active`);
     const category = (marked?.getAttribute("data-category") ?? ALL_CATEGORY).toLowerCase();
-    applyCardFilter(
-      bookCards,
-      (title, cardCategory) =>
-        title.includes(search) && (category === ALL_CATEGORY || category === cardCategory.toLowerCase()),
-      doc.getElementById("booksNoResults"),
-    );
+    return (title, cardCategory) =>
+      title.includes(search) && (category === ALL_CATEGORY || category === cardCategory.toLowerCase());
+  }
+
+  function filterBooks(): void {
+    listing.filter(currentMatch(), doc.getElementById("booksNoResults"));
   }
 
   function chooseChip(chip: Element): void {
@@ -71,18 +76,21 @@ export function createBooksPage(doc: Document = document, hooks: BooksPageHooks 
     }
   }
 
-  function renderBooks(products: readonly unknown[]): void {
+  /** A render; `onError` hears of a slice that fails after this has returned. */
+  function drawBooks(products: readonly unknown[], onError: (error: unknown) => void): void {
     const books = products.filter(isBookRow);
     const row = doc.getElementById("booksRow");
     if (!row) return;
     const render = win?.renderVORABookCard ?? renderBookCard;
-    row.innerHTML = books.map((book) => render(book as PublicProduct)).join("");
-    bookCards = attachDescriptionFaces(
+    listing = drawListingRow({
       row,
-      books,
-      { card: "vr-book-card", cover: "vr-book-cover", face: "vr-book-description", flipped: "vr-book-flipped" },
-      BOOK_FACE_FALLBACK,
-    );
+      products: books,
+      render,
+      classes: FACE_CLASSES,
+      fallback: BOOK_FACE_FALLBACK,
+      matches: currentMatch(),
+      onError,
+    });
     const area = doc.querySelector(".books-categories");
     if (area) {
       const lists = win?.VORA_PRODUCT_CATEGORIES ?? VORA_PRODUCT_CATEGORIES;
@@ -93,12 +101,16 @@ export function createBooksPage(doc: Document = document, hooks: BooksPageHooks 
     filterBooks();
   }
 
+  function renderBooks(products: readonly unknown[]): void {
+    drawBooks(products, (error) => console.error(REFRESH_FAILURE, error));
+  }
+
   function renderCached(): void {
     try {
       const list = readCachedList(readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY));
-      if (list) renderBooks(list);
+      if (list) drawBooks(list, (error) => console.warn(CACHED_FAILURE, error));
     } catch (error) {
-      console.warn("VORA cached books render failed:", error);
+      console.warn(CACHED_FAILURE, error);
     }
   }
 
@@ -107,9 +119,12 @@ export function createBooksPage(doc: Document = document, hooks: BooksPageHooks 
     if (typeof load !== "function") return;
     renderCached();
     try {
-      renderBooks(await load(true));
+      const products = await load(true);
+      // The catalog's own work on its answer (the device copy) ends the task it came in; the render takes a new one.
+      await nextTask(win ?? window);
+      renderBooks(products);
     } catch (error) {
-      console.error("VORA background books refresh failed:", error);
+      console.error(REFRESH_FAILURE, error);
     }
   }
 
@@ -140,7 +155,7 @@ export function createBooksPage(doc: Document = document, hooks: BooksPageHooks 
     filterBooks,
     install,
     get bookCards() {
-      return bookCards;
+      return listing.cards;
     },
     get categoryButtons() {
       return categoryButtons;

@@ -29,6 +29,16 @@ export function getProductCategory(row: unknown): string {
   return text(asRow(row).category).trim();
 }
 
+/** The title a card carries in `data-title` (as text), which the listings search. */
+export function cardTitle(row: unknown): string {
+  return text(asRow(row).name);
+}
+
+/** The category a card carries in `data-category` (as text), which the listings' chips choose. */
+export function cardCategory(row: unknown): string {
+  return getProductCategory(row) || FALLBACK_CATEGORY;
+}
+
 interface CardClasses {
   readonly card: string;
   readonly cover: string;
@@ -55,8 +65,8 @@ const NOVEL_CLASSES: CardClasses = {
 
 function renderCard(value: unknown, classes: CardClasses): string {
   const row = asRow(value);
-  const name = escapeHTML(row.name);
-  const category = escapeHTML(getProductCategory(row) || FALLBACK_CATEGORY);
+  const name = escapeHTML(cardTitle(row));
+  const category = escapeHTML(cardCategory(row));
   const price = escapeHTML(String(getPublicProductPrice(row)));
   const id = escapeHTML(row.id);
   const image = resolveMediaUrl(row.image_url);

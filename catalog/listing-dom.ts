@@ -35,21 +35,22 @@ export interface FaceClasses {
 }
 
 /**
- * Gives the i-th card the description of the i-th product on a face of its own, set as text. The cover turns
- * the card; the face turns it back and keeps the click to itself.
+ * Gives the i-th card under `root` the description of the i-th product on a face of its own, set as text. The
+ * cover turns the card; the face turns it back and keeps the click to itself. Answers the cards.
  */
 export function attachDescriptionFaces(
-  row: Element,
+  root: ParentNode,
+  doc: Document,
   products: readonly unknown[],
   classes: FaceClasses,
   fallback: string,
 ): Element[] {
-  const cards = Array.from(row.querySelectorAll(`.${classes.card}`));
+  const cards = Array.from(root.querySelectorAll(`.${classes.card}`));
   products.forEach((product, index) => {
     const card = cards[index];
     const cover = card?.querySelector(`.${classes.cover}`);
     if (!card || !cover) return;
-    const face = row.ownerDocument.createElement("div");
+    const face = doc.createElement("div");
     face.className = classes.face;
     const description =
       typeof product === "object" && product !== null ? (product as { description?: unknown }).description : undefined;
@@ -91,19 +92,31 @@ export function rebuildChips(area: Element, names: unknown, chips: ChipSet): Ele
   return Array.from(area.querySelectorAll(`.${chips.chipClass}`));
 }
 
-/** Shows a card when its title holds the search text and the category matches; hides the others. */
-export function applyCardFilter(
-  cards: readonly Element[],
-  matches: (title: string, category: string) => boolean,
-  noResults: Element | null,
-): number {
+/** Whether a card shows, from its title (lower-cased) and its category (as it stands). */
+export type CardMatch = (title: string, category: string) => boolean;
+
+/** Whether a card holds the filter's match, by its own attributes. */
+export function cardMatches(card: Element, matches: CardMatch): boolean {
+  return matches((card.getAttribute("data-title") ?? "").toLowerCase(), card.getAttribute("data-category") ?? "");
+}
+
+/**
+ * Shows the cards that match and hides the others; answers how many show. Only the cards whose state changes
+ * are written, so filtering thousands of cards restyles just those.
+ */
+export function filterCards(cards: readonly Element[], matches: CardMatch): number {
   let shown = 0;
   for (const card of cards) {
-    const title = (card.getAttribute("data-title") ?? "").toLowerCase();
-    const visible = matches(title, card.getAttribute("data-category") ?? "");
-    (card as HTMLElement).style.display = visible ? "" : "none";
+    const visible = cardMatches(card, matches);
+    showCard(card, visible);
     if (visible) shown += 1;
   }
-  noResults?.classList.toggle("show", shown === 0);
   return shown;
+}
+
+/** Shows or hides one card; hiding never removes it. */
+export function showCard(card: Element, visible: boolean): void {
+  const style = (card as HTMLElement).style;
+  const display = visible ? "" : "none";
+  if (style.display !== display) style.display = display;
 }

@@ -11,7 +11,13 @@ import {
   startCategoryCarousel,
 } from "./carousel/category-carousel.ts";
 import { installListingHeaderWidgets } from "./header-widgets/index.ts";
-import { installListingCart, type ListingPage } from "./listing-cart/listing-cart.ts";
+import {
+  installListingCart,
+  installTouchFeedback,
+  type ListingPage,
+  relabelNovelCards,
+} from "./listing-cart/listing-cart.ts";
+import type { DrawnNovelCards } from "./novels-page.ts";
 
 export type { ListingPage };
 
@@ -36,4 +42,14 @@ export function onListingChipsRebuilt(page: ListingPage): void {
  */
 export function onListingChipMarked(page: ListingPage): void {
   setupCategoryCarousel(document, CAROUSELS[page]);
+}
+
+/**
+ * Called with every run of novel cards as it goes into the row. The buttons of the device copy's render get the
+ * touch feedback the page gave them before its cards were drawn in slices; cards drawn after a language change
+ * that relabelled the earlier cards of their render are relabelled as well.
+ */
+export function onNovelCardsDrawn(cards: readonly Element[], drawing: DrawnNovelCards): void {
+  if (drawing.cached) for (const card of cards) installTouchFeedback(card);
+  if (drawing.languageChanged) relabelNovelCards(cards);
 }

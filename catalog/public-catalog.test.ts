@@ -130,6 +130,27 @@ describe("memory copy, device copy and prefetch", () => {
     await expect(loadPublicProducts(false, {})).resolves.toHaveLength(2);
   });
 
+  it("writes the device copy only when it differs from the stored one", async () => {
+    const real = window.localStorage;
+    const writes: string[] = [];
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => real.getItem(key),
+      setItem: (key: string, value: string) => {
+        writes.push(key);
+        real.setItem(key, value);
+      },
+      removeItem: (key: string) => real.removeItem(key),
+    });
+    catalogServer(3);
+    await loadPublicProducts(true, {});
+    await loadPublicProducts(true, {});
+    expect(writes.filter((key) => key === KEY)).toHaveLength(1);
+    catalogServer(4);
+    await loadPublicProducts(true, {});
+    expect(writes.filter((key) => key === KEY)).toHaveLength(2);
+    expect(real.getItem(KEY)).toBe(JSON.stringify(rows(4)));
+  });
+
   it("still returns the rows when the device copy cannot be written", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     localStorage.setItem(KEY, "[]");

@@ -46,10 +46,15 @@ export function getStoredProducts(): PublicProduct[] | null {
   }
 }
 
-/** Replaces the device copy whole; a refused write (quota) keeps the old copy and is only logged. */
+/**
+ * Replaces the device copy whole; a refused write (quota) keeps the old copy and is only logged. A copy equal to
+ * the stored one is not written again: a large catalog's write holds the page up for a long moment.
+ */
 export function saveStoredProducts(rows: readonly PublicProduct[]): void {
   try {
-    writeStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY, JSON.stringify(rows));
+    const text = JSON.stringify(rows);
+    if (readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY) === text) return;
+    writeStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY, text);
   } catch (error) {
     console.warn("VORA catalog cache write failed:", error);
   }

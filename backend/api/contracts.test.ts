@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
+import { rawRequest } from "../auth/test-support.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { TICKET_LIFETIME_MS, ticketBook } from "./contract-tickets.ts";
@@ -140,6 +141,13 @@ describe("a cooperation request", () => {
     expect((await ticketFor(id, { content_type: "text/html" })).status).toBe(415);
     expect((await ticketFor(id, { file_size: 9 * 1024 * 1024 })).status).toBe(413);
     expect((await ticketFor(id, { file_size: 0 })).status).toBe(413);
+    // The upload address is on the site's origin, whatever Host the request names.
+    const forged = await rawRequest(`${backend.url}/api/contracts/${id}/document-upload-url`, {
+      method: "POST",
+      headers: { Host: "evil.example", "Content-Type": "application/json" },
+      body: JSON.stringify({ side: "front", content_type: "image/png", file_size: PNG.byteLength }),
+    });
+    expect(JSON.parse(forged.text).signed_url).toMatch(new RegExp(`^${backend.url}/api/contract-documents/`));
   });
 
   it("takes each upload ticket once, only for the declared type, size and bytes", async () => {

@@ -16,6 +16,7 @@ import {
 } from "../../consoles/contract/contract-terms.ts";
 import type { BackendContext } from "../context.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
+import { siteOrigin } from "../site-origin.ts";
 import { clientLimit } from "./client-limit.ts";
 import { checkApplication } from "./contract-application.ts";
 import { type DocumentExtension, ticketBook } from "./contract-tickets.ts";
@@ -136,7 +137,7 @@ export function mountContracts(app: Hono, ctx: BackendContext): void {
     const type = contentType as string;
     const ticket = tickets.issue(id.toLowerCase(), side as string, type, size as number, extensionOf(type));
     if (!ticket) return apiError(c, 429, CONTRACT_ERRORS.tickets);
-    const signedUrl = new URL(`${DOCUMENT_UPLOAD_PATH}${ticket.token}`, c.req.url).href;
+    const signedUrl = new URL(`${DOCUMENT_UPLOAD_PATH}${ticket.token}`, siteOrigin(ctx)).href;
     return c.json({ path: ticket.path, signed_url: signedUrl, expires_at: new Date(ticket.expiresAt).toISOString() });
   });
 

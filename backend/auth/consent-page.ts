@@ -1,4 +1,5 @@
 import { escapeHTML } from "../../core/shared/escape-html.ts";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./signup.ts";
 
 export interface ConsentAccount {
   id: string;
@@ -6,12 +7,19 @@ export interface ConsentAccount {
   name: string;
 }
 
+export interface ConsentProblem {
+  ar: string;
+  en: string;
+}
+
 export interface ConsentPageInput {
   flowId: string;
-  /** Existing accounts offered for a one-click choice; empty when the caller may not pick them. */
+  /** The one-use token of this drawing of the page; every form sends it back. */
+  consentToken: string;
+  /** Existing accounts offered to choose from; empty when the caller may not see them. */
   accounts: readonly ConsentAccount[];
   /** A problem with the last submission, shown above the form. */
-  problem?: { ar: string; en: string } | null;
+  problem?: ConsentProblem | null;
 }
 
 const STYLE = `
@@ -23,7 +31,12 @@ const STYLE = `
   .en { display: block; color: var(--vora-muted, #a1a1aa); font-size: 0.85em; }
   .note { color: var(--vora-muted, #a1a1aa); font-size: 0.9rem; margin-block: 0 16px; }
   .problem { color: var(--vora-danger, #ef4444); margin-block: 0 16px; }
-  .accounts { list-style: none; padding: 0; margin: 0 0 20px; display: grid; gap: 8px; }
+  .accounts { display: grid; gap: 8px; margin-block-end: 4px; }
+  .accounts label { display: flex; align-items: center; gap: 10px; margin: 0; padding: 12px; border-radius: 10px;
+    border: 1px solid var(--vora-border, #333); background: var(--vora-surface-2, #1f1f29); cursor: pointer; }
+  .accounts input { inline-size: auto; margin: 0; accent-color: var(--vora-accent, #c9a24b); }
+  .account-form { margin-block-end: 20px; }
+  button.choose { margin-block-start: 12px; text-align: center; }
   button { inline-size: 100%; padding: 12px; border-radius: 10px; border: 1px solid var(--vora-border, #333);
     background: var(--vora-surface-2, #1f1f29); color: inherit; font: inherit; cursor: pointer; text-align: start; }
   button.primary { background: var(--vora-accent, #c9a24b); color: var(--vora-accent-text, #111); text-align: center; }
@@ -45,16 +58,21 @@ function bilingual(ar: string, en: string): string {
  * browser sends "null"), and no other site learns the page's address.
  */
 export function consentPage(input: ConsentPageInput): string {
-  const flow = `<input type="hidden" name="flow" value="${escapeHTML(input.flowId)}">`;
+  const flow = `<input type="hidden" name="flow" value="${escapeHTML(input.flowId)}"><input type="hidden" name="consent_token" value="${escapeHTML(input.consentToken)}">`;
   const accounts = input.accounts.length
-    ? `<form method="post" action="/auth/v1/authorize/consent">${flow}
-        <p class="note">${bilingual("اختر حساباً موجوداً", "Choose an existing account")}</p>
-        <ul class="accounts">${input.accounts
-          .map(
-            (account) =>
-              `<li><button type="submit" name="account" value="${escapeHTML(account.id)}">${escapeHTML(account.name || account.email)}<span class="en" dir="ltr">${escapeHTML(account.email)}</span></button></li>`,
-          )
-          .join("")}</ul>
+    ? `<form class="account-form" method="post" action="/auth/v1/authorize/consent">${flow}
+        <fieldset>
+          <p class="note">${bilingual("اختر حساباً موجوداً واكتب كلمة مروره", "Choose an existing account and enter its password")}</p>
+          <div class="accounts">${input.accounts
+            .map(
+              (account) =>
+                `<label><input type="radio" name="account" value="${escapeHTML(account.id)}" required><span>${escapeHTML(account.name || account.email)}<span class="en" dir="ltr">${escapeHTML(account.email)}</span></span></label>`,
+            )
+            .join("")}</div>
+          <label for="consent-account-password">${bilingual("كلمة المرور", "Password")}</label>
+          <input id="consent-account-password" name="password" type="password" autocomplete="current-password" dir="ltr" required>
+          <button class="choose" type="submit">${bilingual("تسجيل الدخول", "Sign in")}</button>
+        </fieldset>
       </form>`
     : "";
   const problem = input.problem
@@ -78,11 +96,13 @@ export function consentPage(input: ConsentPageInput): string {
   ${accounts}
   <form method="post" action="/auth/v1/authorize/consent">${flow}
     <fieldset>
-      <p class="note">${bilingual("أو حساب Google جديد", "Or a new Google account")}</p>
+      <p class="note">${bilingual("أو حساب Google بالبريد الإلكتروني: جديد، أو موجود بكلمة مروره", "Or a Google account by e-mail: a new one, or an existing one with its password")}</p>
       <label for="consent-email">${bilingual("البريد الإلكتروني", "E-mail")}</label>
       <input id="consent-email" name="email" type="email" autocomplete="email" dir="ltr" required>
-      <label for="consent-name">${bilingual("الاسم", "Name")}</label>
+      <label for="consent-name">${bilingual("الاسم (لحساب جديد)", "Name (for a new account)")}</label>
       <input id="consent-name" name="name" type="text" autocomplete="name">
+      <label for="consent-password">${bilingual("كلمة المرور", "Password")}</label>
+      <input id="consent-password" name="password" type="password" autocomplete="current-password" dir="ltr" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
       <p></p>
       <button class="primary" type="submit" name="account" value="new">${bilingual("متابعة", "Continue")}</button>
     </fieldset>

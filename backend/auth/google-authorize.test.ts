@@ -1,9 +1,19 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../server.ts";
-import { isLoopback } from "./authorize.ts";
+import { isLoopback } from "./consent.ts";
 import { createAuthRoutes } from "./index.ts";
-import { type AnswerBody, type Caller, callerFor, freshEmail, startTestBackend } from "./test-support.ts";
+import {
+  type AnswerBody,
+  type Caller,
+  callerFor,
+  chooserFields,
+  freshEmail,
+  startTestBackend,
+} from "./test-support.ts";
+
+/** The password new Google accounts get on the chooser. */
+const GOOGLE_PASSWORD = "google-pass-1";
 
 let backend: RunningBackend;
 let call: Caller;
@@ -24,25 +34,29 @@ function authorizeUrl(params: Record<string, string>): string {
   return `${backend.url}/auth/v1/authorize?${new URLSearchParams({ provider: "google", ...params })}`;
 }
 
-/** Opens the chooser (as a browser: no key) and returns its flow id and page. */
+type Chooser = ReturnType<typeof chooserFields>;
+
+/** Opens the chooser (as a browser: no key) and returns its page and the fields its forms send back. */
 async function openChooser(params: Record<string, string>) {
   const page = await fetch(authorizeUrl(params));
   expect(page.status).toBe(200);
   expect(page.headers.get("content-type")).toContain("text/html");
   const html = await page.text();
-  const flow = /name="flow" value="([^"]+)"/.exec(html)?.[1];
-  if (!flow) throw new Error("no flow in the chooser");
-  return { html, flow, headers: page.headers };
+  const chooser = chooserFields(html);
+  if (!chooser.flow || !chooser.consent_token) throw new Error("no flow or token in the chooser");
+  return { html, chooser, headers: page.headers };
 }
 
-async function choose(flow: string, fields: Record<string, string>) {
+async function choose(chooser: Partial<Chooser>, fields: Record<string, string>, headers: Record<string, string> = {}) {
   return fetch(`${backend.url}/auth/v1/authorize/consent`, {
     method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ flow, ...fields }),
+    headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
+    body: new URLSearchParams({ ...(chooser as Record<string, string>), ...fields }),
     redirect: "manual",
   });
 }
+
+const newAccount = (email: string, name = "Huda") => ({ account: "new", email, name, password: GOOGLE_PASSWORD });
 
 async function exchange(code: string, verifier: string) {
   const answer = await call("/auth/v1/token?grant_type=pkce", { json: { auth_code: code, code_verifier: verifier } });
@@ -52,14 +66,14 @@ async function exchange(code: string, verifier: string) {
 async function codeFor(email: string, name = "Huda") {
   const { verifier, challenge } = pkcePair();
   const redirect = `${backend.url}/login.html`;
-  const { flow } = await openChooser({
+  const { chooser } = await openChooser({
     redirect_to: redirect,
     response_type: "code",
     code_challenge: challenge,
     code_challenge_method: "S256",
     prompt: "select_account",
   });
-  const chosen = await choose(flow, { account: "new", email, name });
+  const chosen = await choose(chooser, newAccount(email, name));
   expect(chosen.status).toBe(303);
   const landing = new URL(chosen.headers.get("location") ?? "");
   expect(`${landing.origin}${landing.pathname}`).toBe(redirect);
@@ -107,14 +121,14 @@ describe("Google sign-in with PKCE", () => {
     expect(reused.body).toMatchObject({ error_code: "flow_state_not_found", error: "invalid_grant" });
   });
 
-  it("lets the tester pick an existing account, which then lists Google among its providers", async () => {
+  it("lets the tester pick an existing account with its password, which then lists Google among its providers", async () => {
     const email = freshEmail("existing");
     const signUp = await call("/auth/v1/signup", { json: { email, password: "secret-123", data: { name: "Rami" } } });
     const account = (await signUp.json()) as AnswerBody;
     const { verifier, challenge } = pkcePair();
-    const { html, flow } = await openChooser({ code_challenge: challenge, code_challenge_method: "s256" });
+    const { html, chooser } = await openChooser({ code_challenge: challenge, code_challenge_method: "s256" });
     expect(html).toContain(email);
-    const chosen = await choose(flow, { account: account.user.id });
+    const chosen = await choose(chooser, { account: account.user.id, password: "secret-123" });
     const code = new URL(chosen.headers.get("location") ?? "").searchParams.get("code") ?? "";
     const session = await exchange(code, verifier);
     expect(session.body.user).toMatchObject({ id: account.user.id, app_metadata: { providers: ["email", "google"] } });
@@ -142,18 +156,19 @@ describe("Google sign-in with PKCE", () => {
   });
 
   it("keeps the chooser open with a message for an e-mail that is no address, and refuses a stale request", async () => {
-    const { flow } = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
-    const bad = await choose(flow, { account: "new", email: "nope" });
+    const { chooser } = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
+    const bad = await choose(chooser, newAccount("nope"));
     expect(bad.status).toBe(400);
     expect(await bad.text()).toContain("Enter a valid e-mail address.");
-    const stale = await choose("00000000-0000-0000-0000-000000000000", { account: "new", email: freshEmail() });
+    const unknown = { ...chooser, flow: "00000000-0000-0000-0000-000000000000" };
+    const stale = await choose(unknown, newAccount(freshEmail()));
     expect(stale.status).toBe(400);
     expect(await stale.text()).toContain("expired");
   });
 
   it("goes back with access_denied when the tester cancels", async () => {
-    const { flow } = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
-    const cancelled = await choose(flow, { account: "cancel" });
+    const { chooser } = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
+    const cancelled = await choose(chooser, { account: "cancel" });
     const landing = new URL(cancelled.headers.get("location") ?? "");
     expect(landing.searchParams.get("error")).toBe("access_denied");
     expect(landing.searchParams.has("code")).toBe(false);
@@ -163,8 +178,8 @@ describe("Google sign-in with PKCE", () => {
 describe("Google sign-in without PKCE (implicit)", () => {
   it("puts the tokens in the fragment of the redirect", async () => {
     const email = freshEmail("implicit");
-    const { flow } = await openChooser({ redirect_to: `${backend.url}/login.html` });
-    const chosen = await choose(flow, { account: "new", email, name: "Noor" });
+    const { chooser } = await openChooser({ redirect_to: `${backend.url}/login.html` });
+    const chosen = await choose(chooser, newAccount(email, "Noor"));
     expect(chosen.status).toBe(303);
     const landing = new URL(chosen.headers.get("location") ?? "");
     expect(landing.search).toBe("");
@@ -198,12 +213,12 @@ describe("redirect targets", () => {
     ["the phone shell's deep link", "vorastore://auth/callback", "native"],
   ])("%s", async (_case, wanted, expected) => {
     const target = wanted.startsWith("/") ? `${backend.url}${wanted}` : wanted;
-    const { flow } = await openChooser({
+    const { chooser } = await openChooser({
       redirect_to: target,
       code_challenge: pkcePair().challenge,
       code_challenge_method: "S256",
     });
-    const chosen = await choose(flow, { account: "new", email: freshEmail("redirect") });
+    const chosen = await choose(chooser, newAccount(freshEmail("redirect")));
     if (expected === "native") {
       // The form's policy lets a post redirect only to our own origin: a page moves on to the deep link.
       expect(chosen.status).toBe(200);
@@ -220,7 +235,7 @@ describe("redirect targets", () => {
   });
 });
 
-describe("choosing an existing account without its password", () => {
+describe("choosing an existing account", () => {
   it.each([
     ["127.0.0.1", true],
     ["127.8.0.1", true],
@@ -229,11 +244,11 @@ describe("choosing an existing account without its password", () => {
     ["192.168.1.20", false],
     ["::ffff:10.0.0.7", false],
     [undefined, false],
-  ])("from %s allowed: %s", (address, allowed) => {
+  ])("lists the accounts to %s: %s", (address, allowed) => {
     expect(isLoopback(address)).toBe(allowed);
   });
 
-  it("is not offered to another machine, which may still make a new Google account", async () => {
+  it("lists none to another machine, which may still make a new Google account or name one with its password", async () => {
     const routes = createAuthRoutes(backend.ctx);
     const fromLan = { incoming: { socket: { remoteAddress: "192.168.1.20" } } };
     const send = (pathname: string, init?: RequestInit) =>
@@ -243,22 +258,127 @@ describe("choosing an existing account without its password", () => {
       await call("/auth/v1/signup", { json: { email, password: "secret-123" } })
     ).json()) as AnswerBody;
 
-    const page = await (
+    let page = await (
       await send(`/authorize?provider=google&code_challenge=${pkcePair().challenge}&code_challenge_method=S256`)
     ).text();
     expect(page).not.toContain(email);
-    const flow = /name="flow" value="([^"]+)"/.exec(page)?.[1] ?? "";
-    const post = (fields: Record<string, string>) =>
-      send("/authorize/consent", { method: "POST", body: new URLSearchParams({ flow, ...fields }) });
+    // Each answer draws the chooser again with a new token.
+    const post = async (fields: Record<string, string>) => {
+      const answer = await send("/authorize/consent", {
+        method: "POST",
+        body: new URLSearchParams({ ...chooserFields(page), ...fields }),
+      });
+      page = await answer.clone().text();
+      return answer;
+    };
 
-    const byId = await post({ account: victim.user.id });
+    const byId = await post({ account: victim.user.id, password: "secret-123" });
     expect(byId.status).toBe(400);
     expect(await byId.text()).toContain("This account is not available.");
-    const byEmail = await post({ account: "new", email });
+    const byEmail = await post({ account: "new", email, password: "guess-123" });
     expect(byEmail.status).toBe(400);
-    expect(await byEmail.text()).toContain("This e-mail belongs to an existing account.");
-    const fresh = await post({ account: "new", email: freshEmail("lan") });
-    expect(fresh.status).toBe(303);
-    expect(new URL(fresh.headers.get("location") ?? "").searchParams.get("code")).toEqual(expect.any(String));
+    expect(await byEmail.text()).toContain("This e-mail belongs to an existing account: enter its password.");
+    const withPassword = await post({ account: "new", email, password: "secret-123" });
+    expect(withPassword.status).toBe(303);
+  });
+});
+
+describe("the chooser's form", () => {
+  async function victimAndChooser() {
+    const email = freshEmail("target");
+    const made = await call("/auth/v1/signup", { json: { email, password: "secret-123" } });
+    const id = ((await made.json()) as AnswerBody).user.id;
+    const { chooser } = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
+    return { id, chooser };
+  }
+
+  it.each([
+    ["without a token", async ({ chooser }: Awaited<ReturnType<typeof victimAndChooser>>) => ({ flow: chooser.flow })],
+    [
+      "with another flow's token",
+      async ({ chooser }: Awaited<ReturnType<typeof victimAndChooser>>) => {
+        const other = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
+        return { flow: chooser.flow, consent_token: other.chooser.consent_token };
+      },
+    ],
+    [
+      "with a token already used",
+      async ({ chooser }: Awaited<ReturnType<typeof victimAndChooser>>) => {
+        const first = await choose(chooser, newAccount("not-an-address"));
+        expect(first.status).toBe(400);
+        return chooser;
+      },
+    ],
+    [
+      "with a token past its time",
+      async ({ chooser }: Awaited<ReturnType<typeof victimAndChooser>>) => {
+        await backend.ctx.db.pg.query(
+          "update auth_local.flow_state set consent_token_issued_at = now() - interval '16 minutes' where id = $1",
+          [chooser.flow],
+        );
+        return chooser;
+      },
+    ],
+  ])("refuses a choice %s", async (_case, fieldsOf) => {
+    const setup = await victimAndChooser();
+    const sent = await choose(await fieldsOf(setup), { account: setup.id, password: "secret-123" });
+    expect([400, 403]).toContain(sent.status);
+    expect(sent.headers.get("location")).toBeNull();
+    expect(await sent.text()).toContain("expired");
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ["from a page of another origin", { Origin: "http://elsewhere.test" }, 403],
+    ["from another site, by the browser's word", { "Sec-Fetch-Site": "cross-site" }, 403],
+    ["from a sandboxed page", { Origin: "null" }, 403],
+    ["from the chooser itself", { Origin: "site", "Sec-Fetch-Site": "same-origin" }, 303],
+  ])("%s", async (_case, headers, status) => {
+    const { id, chooser } = await victimAndChooser();
+    const sent = await choose(
+      chooser,
+      { account: id, password: "secret-123" },
+      headers.Origin === "site" ? { ...headers, Origin: backend.url } : headers,
+    );
+    expect(sent.status).toBe(status);
+    if (status === 303) expect(new URL(sent.headers.get("location") ?? "").searchParams.get("code")).toBeTruthy();
+  });
+
+  it.each(["", "wrong-password"])(
+    "asks again after the password %j, with a new token, and signs in with the right one",
+    async (password) => {
+      const { id, chooser } = await victimAndChooser();
+      const wrong = await choose(chooser, { account: id, password });
+      expect(wrong.status).toBe(400);
+      const html = await wrong.text();
+      expect(html).toContain("The password is not correct.");
+      // The token went with the wrong attempt; the page drawn again carries the next one.
+      expect((await choose(chooser, { account: id, password: "secret-123" })).status).toBe(403);
+      const again = chooserFields(html);
+      expect(again.flow).toBe(chooser.flow);
+      expect(again.consent_token).not.toBe(chooser.consent_token);
+      expect((await choose(again, { account: id, password: "secret-123" })).status).toBe(303);
+    },
+  );
+
+  it("lets a Google account made here be chosen again with the password given here only", async () => {
+    const email = freshEmail("again");
+    await codeFor(email);
+    const listed = await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" });
+    const id = new RegExp(`value="([^"]+)" required><span>[^<]*<span class="en" dir="ltr">${email}`).exec(
+      listed.html,
+    )?.[1];
+    expect(id).toEqual(expect.any(String));
+    const back = await choose(listed.chooser, { account: id ?? "", password: GOOGLE_PASSWORD });
+    expect(back.status).toBe(303);
+    const bySignIn = await call("/auth/v1/token?grant_type=password", { json: { email, password: GOOGLE_PASSWORD } });
+    expect(bySignIn.status).toBe(400);
+
+    // One made before chosen accounts needed a password: its first choice from this machine gives it one.
+    await backend.ctx.db.pg.query("delete from auth_local.provider_passwords where user_id = $1", [id]);
+    const fresh = async () =>
+      (await openChooser({ code_challenge: pkcePair().challenge, code_challenge_method: "S256" })).chooser;
+    expect((await choose(await fresh(), { account: id ?? "", password: "claimed-1" })).status).toBe(303);
+    expect((await choose(await fresh(), { account: id ?? "", password: GOOGLE_PASSWORD })).status).toBe(400);
+    expect((await choose(await fresh(), { account: id ?? "", password: "claimed-1" })).status).toBe(303);
   });
 });

@@ -1,7 +1,8 @@
 import { Hono } from "hono";
 import type { BackendContext, TestControls } from "../context.ts";
 import { failureAnswer } from "../failure-answer.ts";
-import { authorize, consent } from "./authorize.ts";
+import { authorize } from "./authorize.ts";
+import { consent } from "./consent.ts";
 import { RefusalError, refuse } from "./refusal.ts";
 import { requireApiKey } from "./request.ts";
 import { revokeFamilyOf } from "./sessions.ts";

@@ -1,5 +1,6 @@
 import { DEFAULT_NATIVE_CALLBACK_URL } from "../../core/shared/settings.ts";
 import type { BackendContext } from "../context.ts";
+import { siteOrigin } from "../site-origin.ts";
 
 function parse(url: string | null | undefined): URL | null {
   if (!url?.trim()) return null;
@@ -14,21 +15,21 @@ function parse(url: string | null | undefined): URL | null {
 const SERVICE_PATHS = ["/api/", "/rest/", "/auth/", "/cdn/"];
 
 /** Where sign-in lands when the caller names no allowed target: `VORA_AUTH_REDIRECT`, else our sign-in page. */
-export function siteRedirect(ctx: BackendContext, requestOrigin: string): string {
-  return parse(ctx.config.authRedirect)?.href ?? `${requestOrigin}/login.html`;
+export function siteRedirect(ctx: BackendContext): string {
+  return parse(ctx.config.authRedirect)?.href ?? `${siteOrigin(ctx)}/login.html`;
 }
 
 /**
- * The caller's `redirect_to` when it points at the site (the origin this service was reached on, or that of
+ * The caller's `redirect_to` when it points at the site's pages (on the site's origin, or that of
  * `VORA_AUTH_REDIRECT`) or at the phone shell's callback; anything else falls back to the site, so the service
  * never hands tokens or codes to a foreign address.
  */
-export function allowedRedirect(ctx: BackendContext, requestOrigin: string, wanted: string | null | undefined): string {
+export function allowedRedirect(ctx: BackendContext, wanted: string | null | undefined): string {
   const target = parse(wanted);
-  const fallback = siteRedirect(ctx, requestOrigin);
+  const fallback = siteRedirect(ctx);
   if (!target) return fallback;
   if (target.protocol === "http:" || target.protocol === "https:") {
-    const origins = new Set([requestOrigin, parse(ctx.config.authRedirect)?.origin].filter(Boolean));
+    const origins = new Set([siteOrigin(ctx), parse(ctx.config.authRedirect)?.origin].filter(Boolean));
     const isPage = !SERVICE_PATHS.some((prefix) => target.pathname.startsWith(prefix));
     return origins.has(target.origin) && isPage ? target.href : fallback;
   }
@@ -57,8 +58,8 @@ export function withFragment(target: string, params: Record<string, string>): st
   return url.href;
 }
 
-/** True when the target lives on the origin the request came to (a plain redirect suffices). */
-export function isSameOrigin(target: string, requestOrigin: string): boolean {
+/** True when the target lives on the site's origin (a plain redirect suffices). */
+export function isSiteAddress(ctx: BackendContext, target: string): boolean {
   const url = parse(target);
-  return url !== null && url.origin === requestOrigin;
+  return url !== null && url.origin === siteOrigin(ctx);
 }

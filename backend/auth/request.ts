@@ -1,12 +1,25 @@
+import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context, MiddlewareHandler } from "hono";
 import { verifyAccessToken } from "../access-tokens.ts";
 import type { BackendContext } from "../context.ts";
 import type { AccessClaims } from "../jwt.ts";
 import { jsonAnswer, type Refusal, RefusalError } from "./refusal.ts";
 
-/** The origin the caller reached this service on: the site's own origin for the local backend. */
-export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin;
+/**
+ * The client's address: the socket's peer, or, with `VORA_TRUST_PROXY`, the last address of X-Forwarded-For (the
+ * one our proxy added; those before it are whatever the client wrote). Undefined without a socket (a test calling
+ * the app directly: the caller is this process).
+ */
+export function clientAddress(c: Context, ctx: BackendContext): string | undefined {
+  let socketAddress: string | undefined;
+  try {
+    socketAddress = getConnInfo(c).remote.address;
+  } catch {
+    socketAddress = undefined;
+  }
+  if (!ctx.config.trustProxy) return socketAddress;
+  const forwarded = c.req.header("x-forwarded-for")?.split(",").at(-1)?.trim();
+  return forwarded || socketAddress;
 }
 
 /** A NUL (which no database text holds) or half of a surrogate pair (which no UTF-8 can encode). */

@@ -39,6 +39,19 @@ create table if not exists auth_local.flow_state (
   created_at timestamptz not null default now()
 );
 
+-- The token drawn into the chooser's form: one use, replaced each time the page is drawn.
+alter table auth_local.flow_state add column if not exists consent_token_hash text;
+alter table auth_local.flow_state add column if not exists consent_token_issued_at timestamptz;
+
+-- The password of an account made on the local Google chooser, asked when it is chosen again there; it signs in
+-- nowhere else.
+create table if not exists auth_local.provider_passwords (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  provider text not null,
+  password_hash text not null,
+  primary key (user_id, provider)
+);
+
 create table if not exists auth_local.one_time_tokens (
   token_hash text primary key,
   user_id uuid not null references auth.users (id) on delete cascade,

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from "node:crypto";
 
 const TOKEN_BYTES = 32;
 const SEAL_IV_BYTES = 12;
@@ -40,4 +40,11 @@ export function unseal(keyToken: string, sealed: string): string | null {
 /** The PKCE S256 challenge of a verifier: base64url of its SHA-256, without padding. */
 export function s256Challenge(verifier: string): string {
   return createHash("sha256").update(verifier, "ascii").digest("base64url");
+}
+
+/** Whether two secrets are equal, in a time that does not tell how much of them matched. */
+export function sameSecret(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
 }

@@ -1,10 +1,12 @@
 import type { Context } from "hono";
 import type { BackendContext } from "../context.ts";
+import { siteOrigin } from "../site-origin.ts";
 import { sendConfirmationLink } from "./outbox.ts";
 import { hashPassword } from "./passwords.ts";
+import { authRateLimiter } from "./rate-limit.ts";
 import { allowedRedirect, withFragment } from "./redirects.ts";
 import { jsonAnswer, type Refusal, RefusalError, refuse } from "./refusal.ts";
-import { BAD_JSON, hasUnsafeText, jsonBody, requestOrigin, text } from "./request.ts";
+import { BAD_JSON, clientAddress, hasUnsafeText, jsonBody, text } from "./request.ts";
 import { hashToken, randomToken } from "./secrets.ts";
 import { startSession } from "./sessions.ts";
 import { authUserOf, findUserByEmail, insertUser, isEmailShape, markSignedIn, normalizeEmail } from "./users.ts";
@@ -73,9 +75,11 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
   const metadata = metadataOf(body.data);
   const tooLarge = metadataRefusal(metadata);
   if (tooLarge) return refuse(tooLarge);
+  // Every sign-up counts, whatever its outcome: each makes an account or probes for one.
+  const counted = authRateLimiter(ctx).begin("sign-up", clientAddress(c, ctx) ?? "", email);
+  if (!counted.ok) return counted.answer;
   const passwordHash = await hashPassword(password);
-  const origin = requestOrigin(c);
-  const redirectTo = allowedRedirect(ctx, origin, c.req.query("redirect_to") ?? text(body.redirect_to));
+  const redirectTo = allowedRedirect(ctx, c.req.query("redirect_to") ?? text(body.redirect_to));
 
   try {
     const answer = await ctx.db.asOwner(async (tx) => {
@@ -95,7 +99,7 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
         "insert into auth_local.one_time_tokens (token_hash, user_id, kind, redirect_to) values ($1, $2, 'signup', $3)",
         [hashToken(token), user.id, redirectTo],
       );
-      const link = `${origin}/auth/v1/verify?${new URLSearchParams({ token, type: "signup", redirect_to: redirectTo })}`;
+      const link = `${siteOrigin(ctx)}/auth/v1/verify?${new URLSearchParams({ token, type: "signup", redirect_to: redirectTo })}`;
       sendConfirmationLink(ctx, email, link);
       return authUserOf(user, { confirmation_sent_at: new Date().toISOString() });
     });
@@ -108,7 +112,6 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
 
 /** GET /verify: the link of the confirmation e-mail; confirms and signs in, back to the site with the tokens. */
 export async function verifyLink(c: Context, ctx: BackendContext): Promise<Response> {
-  const origin = requestOrigin(c);
   const token = c.req.query("token") ?? "";
   // A link the service did not make (a NUL cannot be stored) is simply not found.
   const type = hasUnsafeText(c.req.query("type")) ? "" : (c.req.query("type") ?? "");
@@ -126,7 +129,7 @@ export async function verifyLink(c: Context, ctx: BackendContext): Promise<Respo
     const user = await markSignedIn(tx, row.user_id, "email");
     return { row, session: await startSession(tx, ctx, user, "email") };
   });
-  const target = allowedRedirect(ctx, origin, result.row?.redirect_to ?? c.req.query("redirect_to"));
+  const target = allowedRedirect(ctx, result.row?.redirect_to ?? c.req.query("redirect_to"));
   if (!result.session) {
     return c.redirect(
       withFragment(target, {

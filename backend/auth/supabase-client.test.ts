@@ -1,7 +1,14 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../server.ts";
-import { callerFor, freshEmail, startTestBackend } from "./test-support.ts";
+import {
+  callerFor,
+  chooserFields,
+  freshEmail,
+  memoryStorage,
+  officialClient,
+  startTestBackend,
+} from "./test-support.ts";
 
 let backend: RunningBackend;
 
@@ -10,36 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
-/** Node 20 has no WebSocket; these tests never open the realtime channel, so a stand-in that refuses is enough. */
-class NoWebSocket {
-  constructor() {
-    throw new Error("realtime is not used by the auth tests");
-  }
-}
-
 function client(storage = memoryStorage()): SupabaseClient {
-  return createClient(backend.url, backend.ctx.config.publishableKey, {
-    // biome-ignore lint/suspicious/noExplicitAny: the stand-in only has to be a constructor
-    realtime: { transport: NoWebSocket as any },
-    auth: {
-      storage,
-      storageKey: "vora-test",
-      flowType: "pkce",
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-  });
+  return officialClient(backend, storage);
 }
 
 describe("the official client against the local auth service", () => {
@@ -115,11 +94,16 @@ describe("the official client against the local auth service", () => {
     expect(storage.items.get("vora-test-code-verifier")).toEqual(expect.any(String));
 
     const page = await (await fetch(authorize)).text();
-    const flow = /name="flow" value="([^"]+)"/.exec(page)?.[1] ?? "";
     const email = freshEmail("js-google");
     const chosen = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
       method: "POST",
-      body: new URLSearchParams({ flow, account: "new", email, name: "Zain" }),
+      body: new URLSearchParams({
+        ...chooserFields(page),
+        account: "new",
+        email,
+        name: "Zain",
+        password: "google-123",
+      }),
       redirect: "manual",
     });
     const code = new URL(chosen.headers.get("location") ?? "").searchParams.get("code") ?? "";

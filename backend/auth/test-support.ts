@@ -1,8 +1,11 @@
 /** Shared by the auth tests: a backend in memory and a raw caller that carries the publishable key. */
 import { mkdtempSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { type RunningBackend, startBackend } from "../server.ts";
+import { createAuthRoutes } from "./index.ts";
 
 export async function startTestBackend(
   env: Record<string, string> = {},
@@ -58,4 +61,88 @@ export interface AnswerBody {
   provider_token?: string;
   user: { id: string; email: string; [field: string]: unknown };
   [field: string]: unknown;
+}
+
+/**
+ * The auth routes of `backend` as a client at `address` reaches them (the app called directly with that socket
+ * peer); `apikey` is set.
+ */
+export function callerAt(backend: RunningBackend, address: string): Caller {
+  const routes = createAuthRoutes(backend.ctx);
+  const bindings = { incoming: { socket: { remoteAddress: address } } };
+  return (pathname, init = {}) => {
+    const { json, bearer, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    headers.set("apikey", backend.ctx.config.publishableKey);
+    if (json !== undefined) headers.set("Content-Type", "application/json");
+    if (bearer) headers.set("Authorization", `Bearer ${bearer}`);
+    const body = json !== undefined ? JSON.stringify(json) : rest.body;
+    const method = rest.method ?? (json !== undefined ? "POST" : "GET");
+    const url = `${backend.url}${pathname.replace(/^\/auth\/v1/, "")}`;
+    return Promise.resolve(routes.fetch(new Request(url, { ...rest, method, headers, body }), bindings));
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request with headers fetch will not send as given (a forged Host). */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: options.method ?? "GET", headers: options.headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+      answer.on("end", () =>
+        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, text: Buffer.concat(chunks).toString() }),
+      );
+      answer.on("error", reject);
+    });
+    sent.on("error", reject);
+    sent.end(options.body);
+  });
+}
+
+export function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+/** Node 20 has no WebSocket; these tests never open the realtime channel, so a stand-in that refuses is enough. */
+class NoWebSocket {
+  constructor() {
+    throw new Error("realtime is not used by the auth tests");
+  }
+}
+
+/** The official client against `backend`, keeping its session in `storage`. */
+export function officialClient(backend: RunningBackend, storage = memoryStorage()): SupabaseClient {
+  return createClient(backend.url, backend.ctx.config.publishableKey, {
+    // biome-ignore lint/suspicious/noExplicitAny: the stand-in only has to be a constructor
+    realtime: { transport: NoWebSocket as any },
+    auth: {
+      storage,
+      storageKey: "vora-test",
+      flowType: "pkce",
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+/** The hidden fields of a drawing of the Google chooser: its flow and the one-use token of its forms. */
+export function chooserFields(html: string): { flow: string; consent_token: string } {
+  const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(html)?.[1] ?? "";
+  return { flow: field("flow"), consent_token: field("consent_token") };
 }

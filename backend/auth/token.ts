@@ -2,18 +2,24 @@ import type { Context } from "hono";
 import type { BackendContext } from "../context.ts";
 import { completeCodeExchange } from "./authorize.ts";
 import { verifyPassword } from "./passwords.ts";
+import { authRateLimiter } from "./rate-limit.ts";
 import { INVALID_CREDENTIALS, jsonAnswer, refuse } from "./refusal.ts";
-import { BAD_JSON, jsonBody, text } from "./request.ts";
+import { BAD_JSON, clientAddress, jsonBody, text } from "./request.ts";
 import { rotateRefreshToken, startSession } from "./sessions.ts";
 import { findUserByEmail, markSignedIn, normalizeEmail } from "./users.ts";
 
-async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
+async function passwordGrant(c: Context, ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
   const email = normalizeEmail(body.email);
   const password = text(body.password);
+  // Only failures count: a right password takes its attempt back, so guessing on other accounts from elsewhere
+  // never locks a user out, while one account cannot be guessed at faster than the per-e-mail limit.
+  const counted = authRateLimiter(ctx).begin("sign-in", clientAddress(c, ctx) ?? "", email);
+  if (!counted.ok) return counted.answer;
   const found = email ? await ctx.db.asOwner((tx) => findUserByEmail(tx, email)) : null;
   // The hash check runs even for an unknown e-mail, so the timing does not tell which accounts exist.
   const matches = await verifyPassword(password, found?.encrypted_password ?? null);
   if (!found || !password || !matches) return refuse(INVALID_CREDENTIALS);
+  counted.attempt.forgive();
   if (ctx.config.confirmSignups && !found.email_confirmed_at) {
     return refuse({
       status: 400,
@@ -49,7 +55,7 @@ export async function tokenGrant(c: Context, ctx: BackendContext): Promise<Respo
   if (!body) return refuse(BAD_JSON);
   switch (grant) {
     case "password":
-      return passwordGrant(ctx, body);
+      return passwordGrant(c, ctx, body);
     case "refresh_token":
       return refreshGrant(ctx, body);
     case "pkce":

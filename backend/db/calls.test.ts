@@ -4,6 +4,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { issueAccessToken } from "../access-tokens.ts";
+import { chooserFields } from "../auth/test-support.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 
 let backend: RunningBackend;
@@ -442,12 +443,12 @@ describe("the session client's auth calls", () => {
       `${backend.url}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(target)}&response_type=code&code_challenge=${encodeURIComponent(challenge)}&code_challenge_method=S256&prompt=select_account`,
     );
     expect(chooser.status).toBe(200);
-    const flow = /name="flow" value="([^"]+)"/.exec(await chooser.text())?.[1] ?? "";
+    const fields = chooserFields(await chooser.text());
     const email = `google-${Date.now()}@test.local`;
     const back = await fetch(`${backend.url}/auth/v1/authorize/consent`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ flow, account: "new", email, name: "Rami" }),
+      body: new URLSearchParams({ ...fields, account: "new", email, name: "Rami", password: "google-123" }),
       redirect: "manual",
     });
     const landing = new URL(back.headers.get("location") ?? "");

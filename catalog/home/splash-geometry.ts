@@ -144,3 +144,53 @@ export function logoOpacity(elapsed: number): number {
   if (elapsed <= LOGO_FADE_START_S) return 0;
   return Math.min(1, (elapsed - LOGO_FADE_START_S) * LOGO_FADE_RATE);
 }
+
+export interface FrameStep {
+  /** The pieces to draw of the beams stepped, in their order. */
+  segments: BeamSegment[];
+  /** Whether any of them moved: a beam at rest before the step draws the same streak as on the frame before. */
+  moved: boolean;
+}
+
+/** Moves the beams from index `from` on by one frame, as `stepBeam` does. */
+export function stepBeamsFrom(beams: readonly Beam[], from: number): FrameStep {
+  const segments: BeamSegment[] = [];
+  let moved = false;
+  for (let i = from; i < beams.length; i += 1) {
+    const beam = beams[i] as Beam;
+    if (beam.progress !== 1) moved = true;
+    segments.push(stepBeam(beam));
+  }
+  return { segments, moved };
+}
+
+/**
+ * The index past the leading run of beams at rest, searched from `from` on. Beams at rest never change again,
+ * and nothing drawn before them does either, so that run can be drawn once and kept, in the beams' order.
+ */
+export function stillPrefix(beams: readonly Beam[], from: number): number {
+  let end = from;
+  while (end < beams.length && (beams[end] as Beam).progress === 1) end += 1;
+  return end;
+}
+
+/**
+ * The integer corner at which a sprite whose centre point is (`centreX`, `centreY`) is laid so that the
+ * window's centre falls on it, and the fraction left over, which the sprite's drawing takes in so that the
+ * logo lands on the same sub-pixel position as when it was drawn on the surface directly.
+ */
+export function spritePlacement(
+  windowWidth: number,
+  windowHeight: number,
+  centreX: number,
+  centreY: number,
+): { x: number; y: number; fractionX: number; fractionY: number } {
+  const cx = windowWidth / 2;
+  const cy = windowHeight / 2;
+  return {
+    x: Math.floor(cx) - centreX,
+    y: Math.floor(cy) - centreY,
+    fractionX: cx - Math.floor(cx),
+    fractionY: cy - Math.floor(cy),
+  };
+}

@@ -11,7 +11,10 @@ import {
   makeBeams,
   SAMPLE_STEP,
   sampleTargets,
+  spritePlacement,
   stepBeam,
+  stepBeamsFrom,
+  stillPrefix,
 } from "./splash-geometry.ts";
 
 const SPLASH_TOTAL_MS = 6200 + 1200;
@@ -221,6 +224,37 @@ describe("splash geometry", () => {
     expect(still.head).toEqual({ x: 100, y: 0 });
     expect(stepBeam(beam)).toEqual(still);
     expect(still.tail.x).toBeCloseTo(getBezierPoint(0.8, 0, 50, 100), 10);
+  });
+
+  it("tells which beams moved on a frame and how far the leading run of beams at rest reaches", () => {
+    const at = (progress: number): Beam => ({
+      start: { x: 0, y: 0 },
+      control: { x: 50, y: 100 },
+      target: { x: 100, y: 0 },
+      progress,
+      speed: 0.02,
+      length: 0.2,
+      width: 2,
+      silver: false,
+    });
+    const beams = [at(1), at(1.01), at(1), at(0.5)];
+    expect(stillPrefix(beams, 0)).toBe(1);
+    const step = stepBeamsFrom(beams, 1);
+    expect(step.segments).toHaveLength(3);
+    expect(step.moved).toBe(true);
+    expect(beams.map((beam) => beam.progress)).toEqual([1, 1, 1, 0.52]);
+    expect(stillPrefix(beams, 1)).toBe(3);
+    expect(stillPrefix(beams, 4)).toBe(4);
+    // Beams at rest draw the same streak again: nothing moved.
+    expect(stepBeamsFrom(beams, 0).moved).toBe(true);
+    expect(stepBeamsFrom(beams.slice(0, 3), 0)).toMatchObject({ moved: false });
+  });
+
+  it.each([
+    [360, 800, { x: -220, y: 250, fractionX: 0, fractionY: 0 }],
+    [361, 801, { x: -220, y: 250, fractionX: 0.5, fractionY: 0.5 }],
+  ])("lays the logo's sprite for a %i by %i window on whole pixels, keeping the fraction", (width, height, place) => {
+    expect(spritePlacement(width, height, LOGO_SURFACE_WIDTH / 2, LOGO_SURFACE_HEIGHT / 2)).toEqual(place);
   });
 
   it("computes the curve and the logo's fade-in", () => {

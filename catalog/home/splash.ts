@@ -2,44 +2,22 @@
  * The home splash: gold and silver beams fly onto the points of the logo, the logo fades in, and after
  * 6.2 s the layer fades out for 1.2 s and goes; then `voraSplashFinished` fires. A page without the layer
  * fires the event as soon as its document is ready. Timers, frames and random numbers are injectable.
+ *
+ * Where the browser can hand a drawing surface to a worker, the frames are drawn in one (the home script
+ * itself, loaded again as a worker: the page has just fetched it, so that costs no request), and the page's
+ * thread keeps only the timers. Elsewhere, or when the worker cannot draw, the page draws them itself.
  */
 
 import { emit, WINDOW_EVENTS } from "../../core/shared/events.ts";
 import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
-import {
-  type Beam,
-  LOGO_SURFACE_HEIGHT,
-  LOGO_SURFACE_WIDTH,
-  logoFont,
-  logoFontSize,
-  logoOpacity,
-  makeBeams,
-  type RandomSource,
-  sampleTargets,
-  stepBeam,
-} from "./splash-geometry.ts";
+import type { RandomSource } from "./splash-geometry.ts";
+import { contextOf, createSplashPainter, type LayerFactory, prepareScene } from "./splash-painter.ts";
+import type { SplashWorkerMessage, SplashWorkerReply } from "./splash-worker.ts";
 
 export const SPLASH_FINISHED_EVENT = WINDOW_EVENTS.splashFinished;
 export const SPLASH_PLAY_MS = 6200;
 export const SPLASH_FADE_MS = 1200;
 export const SPLASH_FINISHED_CLASS = "splash-finished";
-/** The hidden surface's logo is centred on this point. */
-const LOGO_CENTRE = { x: LOGO_SURFACE_WIDTH / 2, y: LOGO_SURFACE_HEIGHT / 2 };
-/** Half the extent of the logo's silver gradient. */
-const LOGO_GRADIENT_HALF = { x: 180, y: 45 };
-const LOGO_GRADIENT_STOPS: ReadonlyArray<readonly [number, string]> = [
-  [0, "#aeb4b9"],
-  [0.25, "#e7eaed"],
-  [0.5, "#ffffff"],
-  [0.75, "#d8dde1"],
-  [1, "#a2a8ad"],
-];
-const LOGO_SHADOW = { color: "rgba(0, 0, 0, 0.95)", blur: 20 };
-const BEAM_STOPS = {
-  silver: ["rgba(255, 255, 255, 0)", "rgba(220, 230, 245, 0.55)", "rgba(255, 255, 255, 1)"],
-  gold: ["rgba(212, 175, 55, 0)", "rgba(255, 215, 0, 0.65)", "rgba(255, 245, 200, 1)"],
-} as const;
-const BEAM_MIDDLE_STOP = 0.45;
 
 export interface SplashEnvironment {
   win: Window;
@@ -47,15 +25,18 @@ export interface SplashEnvironment {
   setTimer: (callback: () => void, ms: number) => void;
   requestFrame: (callback: (timestamp: number) => void) => void;
   random: RandomSource;
+  /** The script that draws the frames as a worker; none draws them on the page's thread. */
+  workerUrl?: string | null;
 }
 
-export function defaultEnvironment(win: Window = window): SplashEnvironment {
+export function defaultEnvironment(win: Window = window, workerUrl: string | null = null): SplashEnvironment {
   return {
     win,
     doc: win.document,
     setTimer: (callback, ms) => void win.setTimeout(callback, ms),
     requestFrame: (callback) => void win.requestAnimationFrame(callback),
     random: Math.random,
+    workerUrl,
   };
 }
 
@@ -63,71 +44,113 @@ function fireFinished(win: Window): void {
   emit(win, SPLASH_FINISHED_EVENT);
 }
 
-function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+/** The visible drawing surface: the window's size, one drawing unit per layout pixel, over all of `particles`. */
+function createSurface(doc: Document, width: number, height: number): HTMLCanvasElement {
+  const canvas = doc.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  canvas.setAttribute("aria-hidden", "true");
+  canvas.style.cssText = "position:absolute;inset:0;inline-size:100%;block-size:100%;pointer-events:none;";
+  return canvas;
+}
+
+interface Drawing {
+  resize(width: number, height: number): void;
+  stop(): void;
+}
+
+/** Draws the frames on the page's thread, on `canvas`, until `intro` leaves the page. */
+function drawOnPage(env: SplashEnvironment, intro: HTMLElement, canvas: HTMLCanvasElement): Drawing {
+  const { win, doc } = env;
+  const makeLayer: LayerFactory = (width, height) => {
+    const layer = doc.createElement("canvas");
+    layer.width = width;
+    layer.height = height;
+    return layer;
+  };
+  const ctx = contextOf(canvas);
+  const scene = prepareScene(makeLayer, canvas.width, canvas.height, env.random);
+  const painter = ctx ? createSplashPainter(ctx, makeLayer, scene) : null;
+  let startedAt: number | null = null;
+  const animate = (timestamp: number): void => {
+    if (!intro.isConnected) return;
+    if (startedAt === null) startedAt = timestamp;
+    painter?.paint((timestamp - startedAt) / 1000);
+    env.requestFrame(animate);
+  };
+  win.animate = animate;
+  env.requestFrame(animate);
+  return {
+    resize(width, height) {
+      canvas.width = width;
+      canvas.height = height;
+      painter?.resize(width, height);
+    },
+    stop() {},
+  };
+}
+
+/** The window's worker constructor, where it has one. */
+function workerClass(win: Window): typeof Worker | null {
+  const found = (win as Window & { Worker?: typeof Worker }).Worker;
+  return typeof found === "function" ? found : null;
+}
+
+/**
+ * Hands `canvas` to a drawing worker; if the worker fails, puts a fresh surface in its place (a surface handed
+ * over cannot be drawn on here) and draws on the page's thread from the first frame. Null where no worker starts.
+ */
+function drawInWorker(
+  env: SplashEnvironment,
+  intro: HTMLElement,
+  canvas: HTMLCanvasElement,
+  workerUrl: string,
+): Drawing | null {
+  const WorkerClass = workerClass(env.win);
+  if (!WorkerClass || typeof canvas.transferControlToOffscreen !== "function") return null;
+  let worker: Worker;
+  let offscreen: OffscreenCanvas;
   try {
-    return canvas.getContext("2d");
+    worker = new WorkerClass(workerUrl);
   } catch {
     return null;
   }
-}
-
-/** The logo's points, read once from a hidden surface of fixed size; none where drawing is unavailable. */
-function logoTargets(doc: Document, fontSize: number, width: number, height: number) {
-  const hidden = doc.createElement("canvas");
-  hidden.width = LOGO_SURFACE_WIDTH;
-  hidden.height = LOGO_SURFACE_HEIGHT;
-  const ctx = context2d(hidden);
-  if (!ctx) return [];
-  ctx.fillStyle = "#ffffff";
-  ctx.font = logoFont(fontSize);
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.fillText("VORA", LOGO_CENTRE.x, LOGO_CENTRE.y);
   try {
-    return sampleTargets(ctx.getImageData(0, 0, LOGO_SURFACE_WIDTH, LOGO_SURFACE_HEIGHT).data, width, height);
+    offscreen = canvas.transferControlToOffscreen();
   } catch {
-    return [];
+    worker.terminate();
+    return null;
   }
-}
-
-function drawBeam(ctx: CanvasRenderingContext2D, beam: Beam): void {
-  const { tail, head, control } = stepBeam(beam);
-  const gradient = ctx.createLinearGradient(tail.x, tail.y, head.x, head.y);
-  const stops = beam.silver ? BEAM_STOPS.silver : BEAM_STOPS.gold;
-  gradient.addColorStop(0, stops[0]);
-  gradient.addColorStop(BEAM_MIDDLE_STOP, stops[1]);
-  gradient.addColorStop(1, stops[2]);
-  ctx.beginPath();
-  ctx.moveTo(tail.x, tail.y);
-  ctx.quadraticCurveTo(control.x, control.y, head.x, head.y);
-  ctx.strokeStyle = gradient;
-  ctx.lineWidth = beam.width;
-  ctx.lineCap = "round";
-  ctx.stroke();
-}
-
-function drawLogo(ctx: CanvasRenderingContext2D, width: number, height: number, fontSize: number, opacity: number) {
-  const cx = width / 2;
-  const cy = height / 2;
-  ctx.save();
-  ctx.globalAlpha = opacity;
-  ctx.shadowColor = LOGO_SHADOW.color;
-  ctx.shadowBlur = LOGO_SHADOW.blur;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-  const gradient = ctx.createLinearGradient(
-    cx - LOGO_GRADIENT_HALF.x,
-    cy - LOGO_GRADIENT_HALF.y,
-    cx + LOGO_GRADIENT_HALF.x,
-    cy + LOGO_GRADIENT_HALF.y,
-  );
-  for (const [offset, color] of LOGO_GRADIENT_STOPS) gradient.addColorStop(offset, color);
-  ctx.fillStyle = gradient;
-  ctx.font = logoFont(fontSize);
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.fillText("VORA", cx, cy);
-  ctx.restore();
+  let size = { width: canvas.width, height: canvas.height };
+  let onPage: Drawing | null = null;
+  const fallBack = () => {
+    if (onPage || !intro.isConnected) return;
+    worker.terminate();
+    const fresh = createSurface(env.doc, size.width, size.height);
+    canvas.replaceWith(fresh);
+    onPage = drawOnPage(env, intro, fresh);
+  };
+  worker.addEventListener("error", fallBack);
+  worker.addEventListener("messageerror", fallBack);
+  worker.addEventListener("message", (event: MessageEvent<SplashWorkerReply>) => {
+    if (event.data?.type === "failed") fallBack();
+  });
+  const post = (message: SplashWorkerMessage, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+  try {
+    post({ type: "start", canvas: offscreen, ...size }, [offscreen]);
+  } catch {
+    fallBack();
+  }
+  return {
+    resize(width, height) {
+      size = { width, height };
+      if (onPage) onPage.resize(width, height);
+      else post({ type: "resize", width, height });
+    },
+    stop() {
+      worker.terminate();
+    },
+  };
 }
 
 /** Plays the splash on a page that has `intro` and `particles`; fires the event at once on any other page. */
@@ -141,46 +164,17 @@ export function runSplash(env: SplashEnvironment): void {
   }
   doc.body.style.overflow = "hidden";
 
-  let width = win.innerWidth;
-  let height = win.innerHeight;
-  const canvas = doc.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  canvas.setAttribute("aria-hidden", "true");
-  canvas.style.cssText = "position:absolute;inset:0;inline-size:100%;block-size:100%;pointer-events:none;";
+  const canvas = createSurface(doc, win.innerWidth, win.innerHeight);
   particles.appendChild(canvas);
-  win.addEventListener("resize", () => {
-    width = win.innerWidth;
-    height = win.innerHeight;
-    canvas.width = width;
-    canvas.height = height;
-  });
-
-  const fontSize = logoFontSize(width);
-  const beams = makeBeams(logoTargets(doc, fontSize, width, height), width, height, env.random);
-  const ctx = context2d(canvas);
-  let startedAt: number | null = null;
-
-  const animate = (timestamp: number): void => {
-    if (!intro.isConnected) return;
-    if (startedAt === null) startedAt = timestamp;
-    const elapsed = (timestamp - startedAt) / 1000;
-    if (ctx) {
-      ctx.clearRect(0, 0, width, height);
-      for (const beam of beams) drawBeam(ctx, beam);
-      const opacity = logoOpacity(elapsed);
-      if (opacity > 0) drawLogo(ctx, width, height, fontSize, opacity);
-    }
-    env.requestFrame(animate);
-  };
-  win.animate = animate;
-  env.requestFrame(animate);
+  const drawing = (env.workerUrl && drawInWorker(env, intro, canvas, env.workerUrl)) || drawOnPage(env, intro, canvas);
+  win.addEventListener("resize", () => drawing.resize(win.innerWidth, win.innerHeight));
 
   // Counted from set-up, not from the first frame: a slow or hidden display keeps the splash's end on time.
   env.setTimer(() => {
     intro.classList.add(SPLASH_FINISHED_CLASS);
     env.setTimer(() => {
       intro.remove();
+      drawing.stop();
       doc.body.style.overflow = "auto";
       fireFinished(win);
     }, SPLASH_FADE_MS);

@@ -158,15 +158,6 @@ function installNovels(doc: Document): ListingCartApi {
     }, NOVEL_ADDED_FEEDBACK_MS);
   }
 
-  function relabelCards(): void {
-    for (const card of doc.querySelectorAll(".vr-novel-card")) {
-      const heading = card.querySelector(".vr-novel-info h3");
-      const paragraph = card.querySelector(".vr-novel-info p");
-      if (heading) heading.textContent = getNovelDisplayName(card.getAttribute("data-title") ?? "");
-      if (paragraph) paragraph.textContent = getNovelDisplayType(card.getAttribute("data-category") ?? "");
-    }
-  }
-
   onClosest(doc, ".novel-add-btn", (button) => {
     // Taps while the tick shows do nothing, even where a platform still delivers them to a disabled button.
     if (button.disabled) return;
@@ -183,7 +174,7 @@ function installNovels(doc: Document): ListingCartApi {
     // Before the first render there is nothing to filter, and the no-results block must stay hidden then;
     // after a render without cards the block already shows, so skipping an empty row changes nothing.
     if (doc.querySelector(".vr-novel-card")) window.filterNovels?.();
-    relabelCards();
+    relabelNovelCards(doc.querySelectorAll(".vr-novel-card"));
   });
 
   // The buttons of the markup and of the cached render, which the page script draws right after this.
@@ -203,11 +194,22 @@ function installNovels(doc: Document): ListingCartApi {
   return { updateCartCount, getLanguage: getNovelsLanguage };
 }
 
+/** Novel cards in the current language: heading and paragraph from the card's title and category. */
+export function relabelNovelCards(cards: Iterable<Element>): void {
+  const language = getCartLanguage();
+  for (const card of cards) {
+    const heading = card.querySelector(".vr-novel-info h3");
+    const paragraph = card.querySelector(".vr-novel-info p");
+    if (heading) heading.textContent = novelDisplayName(card.getAttribute("data-title") ?? "", language);
+    if (paragraph) paragraph.textContent = novelDisplayType(card.getAttribute("data-category") ?? "", language);
+  }
+}
+
 const touchBound = new WeakSet<Element>();
 
-/** Dims a button under a finger; passive, so scrolling is never held up. */
-export function installTouchFeedback(doc: Document): void {
-  for (const button of doc.querySelectorAll<HTMLElement>("button")) {
+/** Dims every button under `root` under a finger; passive, so scrolling is never held up. */
+export function installTouchFeedback(root: ParentNode): void {
+  for (const button of root.querySelectorAll<HTMLElement>("button")) {
     if (touchBound.has(button)) continue;
     touchBound.add(button);
     const release = () => {

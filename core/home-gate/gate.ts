@@ -8,6 +8,8 @@ import { claimPageFlag } from "../shared/page-start.ts";
 import { PAGE_FILES } from "../shared/pages.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
+export { scrollHomeToTop } from "./scroll-top.ts";
+
 export const SPLASH_FINISHED_EVENT = WINDOW_EVENTS.splashFinished;
 export const GATE_RETURN_PAGE_KEY = STORAGE_KEYS.returnPage;
 export const GATE_RETURN_PAGE = PAGE_FILES.home;
@@ -61,11 +63,4 @@ export function installHomeGate(win: Window = window): boolean {
   if (!claimPageFlag("VORA_HOME_GATE_READY", win)) return false;
   listen(win, SPLASH_FINISHED_EVENT, () => onSplashFinished(win));
   return true;
-}
-
-/** Puts the view at the top-left corner, so the page begins behind the splash also after a reload. */
-export function scrollHomeToTop(win: Window = window): void {
-  // Without this the browser puts back the old position after a reload, once the page has loaded.
-  if ("scrollRestoration" in win.history) win.history.scrollRestoration = "manual";
-  win.scrollTo(0, 0);
 }

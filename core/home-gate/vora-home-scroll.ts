@@ -1,4 +1,4 @@
-// First thing in the home page's body: the page starts at the top, behind the splash.
-import { scrollHomeToTop } from "./gate.ts";
+// In the home page's head, before anything is drawn: the page starts at the top, behind the splash.
+import { scrollHomeToTop } from "./scroll-top.ts";
 
 scrollHomeToTop();

@@ -40,6 +40,9 @@ export function findChromium(): string {
   );
 }
 
+/** Sign-ups and failed sign-ins one browser test file may make in the auth service's window. */
+const E2E_AUTH_ATTEMPTS_PER_ADDRESS = 1000;
+
 export interface BrowserHarness {
   readonly backend: RunningBackend;
   readonly browser: Browser;
@@ -65,6 +68,9 @@ export function useBrowser(options: { viewport?: { width: number; height: number
       dataDir: "memory",
       testing: true,
       extraStatic: [{ prefix: FIXTURE_PREFIX, dir: FIXTURES }],
+      // A browser test file signs up and in from one address far more often than a person does: the limit stays
+      // on, high enough that no file reaches it (backend/auth/rate-limit.test.ts shows it at work).
+      env: { ...process.env, VORA_AUTH_RATE_LIMIT_ADDRESS: String(E2E_AUTH_ATTEMPTS_PER_ADDRESS) },
     });
     browser = await chromium.launch({
       executablePath: findChromium(),

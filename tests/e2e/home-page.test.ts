@@ -28,47 +28,132 @@ async function cards(page: Page) {
   await page.locator(`${OUR_PICKS}, ${WEEK}`).first().waitFor();
 }
 
-describe("home splash", () => {
-  it("plays over the page, then goes and fires voraSplashFinished once", async () => {
-    const page = await signedInPage();
-    await page.addInitScript(() => {
-      (window as unknown as { finished: number }).finished = 0;
-      window.addEventListener("voraSplashFinished", () => {
-        (window as unknown as { finished: number }).finished += 1;
-      });
-    });
-    await page.clock.install();
-    await page.goto(browser.url("/index.html"));
-    const finished = () => page.evaluate(() => (window as unknown as { finished: number }).finished);
-
-    await page.clock.runFor(2600);
-    expect(await page.locator("#particles canvas").count()).toBe(1);
-    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe("hidden");
-    // Beams and logo are drawn: the surface holds lit pixels at the window's centre, where the logo stands.
-    const litCentre = await page.evaluate(() => {
-      const canvas = document.querySelector("#particles canvas") as HTMLCanvasElement;
-      const data = canvas.getContext("2d")?.getImageData(canvas.width / 2 - 100, canvas.height / 2 - 40, 200, 80).data;
+/** How many pixels of the window's centre, where the logo stands, are lit, as the screen shows them. */
+async function litCentre(page: Page): Promise<number> {
+  const shot = await page.screenshot({ clip: { x: 80, y: 360, width: 200, height: 80 } });
+  // Decoded in a blank page of its own: the shop's content policy rightly refuses pictures from script data.
+  const blank = await browser.context.newPage();
+  try {
+    return await blank.evaluate(async (png) => {
+      const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const surface = new OffscreenCanvas(picture.width, picture.height);
+      const ctx = surface.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(picture, 0, 0);
+      const data = ctx.getImageData(0, 0, picture.width, picture.height).data;
       let lit = 0;
-      for (let i = 3; data && i < data.length; i += 4) if ((data[i] ?? 0) > 128) lit += 1;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.max(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0) > 128) lit += 1;
+      }
       return lit;
-    });
-    expect(litCentre).toBeGreaterThan(500);
-    await expect.poll(() => page.locator("#intro").isVisible()).toBe(true);
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SCREENSHOTS, "home-splash.png") });
+    }, shot.toString("base64"));
+  } finally {
+    await blank.close();
+  }
+}
 
-    await page.clock.runFor(6200 - 2600);
-    expect(await page.locator("#intro").getAttribute("class")).toContain("splash-finished");
-    expect(await finished()).toBe(0);
-
-    await page.clock.runFor(1200);
-    expect(await page.locator("#intro").count()).toBe(0);
-    expect(await finished()).toBe(1);
-    expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe("auto");
-    await page.clock.runFor(SPLASH_TOTAL_MS);
-    expect(await finished()).toBe(1);
-    expect(new URL(page.url()).pathname).toBe("/index.html");
+/** Which thread draws the splash: a surface handed to a worker can no longer be drawn on by the page. */
+function drawingThread(page: Page): Promise<"worker" | "page"> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector("#particles canvas") as HTMLCanvasElement;
+    try {
+      canvas.getContext("2d");
+      return "page";
+    } catch {
+      return "worker";
+    }
   });
+}
+
+const WITHOUT_OFFSCREEN = () => {
+  Reflect.deleteProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen");
+};
+/** A worker that fails as one whose script cannot run does, after the surface has been handed to it. */
+const FAILING_WORKER = () => {
+  window.Worker = class extends EventTarget {
+    constructor() {
+      super();
+      queueMicrotask(() => this.dispatchEvent(new Event("error")));
+    }
+    postMessage() {}
+    terminate() {}
+  } as unknown as typeof Worker;
+};
+
+/** The home page opened at its splash, its clock standing still but for the test's moves (a worker keeps its own). */
+async function splashPage(language: string, browserSide: (() => void) | null) {
+  const page = await signedInPage({ voraLanguage: language });
+  await page.addInitScript(() => {
+    const seen = window as unknown as { finished: number; readyAt: number };
+    seen.finished = 0;
+    window.addEventListener("voraSplashFinished", () => {
+      seen.finished += 1;
+    });
+    document.addEventListener("DOMContentLoaded", () => {
+      seen.readyAt = Date.now();
+    });
+  });
+  if (browserSide) await page.addInitScript(browserSide);
+  await page.clock.install();
+  await page.goto(browser.url("/index.html"));
+  // The clock runs on by itself while the test speaks to the page: stop it a moment ahead of now.
+  for (let margin = 100; ; margin *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    const paused = await page.clock.pauseAt(now + margin).then(
+      () => true,
+      (error) => (margin > 5000 ? Promise.reject(error) : false),
+    );
+    if (paused) break;
+  }
+  return {
+    page,
+    /** Moves the page's clock on to `ms` after its document was ready. */
+    async runTo(ms: number) {
+      const since = await page.evaluate(() => Date.now() - (window as unknown as { readyAt: number }).readyAt);
+      await page.clock.runFor(Math.max(0, ms - since));
+    },
+    finished: () => page.evaluate(() => (window as unknown as { finished: number }).finished),
+  };
+}
+
+describe("home splash", () => {
+  it.each([
+    { drawing: "a worker", language: "ar", browserSide: null, thread: "worker" },
+    { drawing: "a worker", language: "en", browserSide: null, thread: "worker" },
+    { drawing: "the page, without OffscreenCanvas", language: "ar", browserSide: WITHOUT_OFFSCREEN, thread: "page" },
+    { drawing: "the page, when the worker fails", language: "en", browserSide: FAILING_WORKER, thread: "page" },
+  ] as const)(
+    "drawn by $drawing ($language), plays, goes, fires once and hands over to the home page",
+    async ({ language, browserSide, thread }) => {
+      const { page, runTo, finished } = await splashPage(language, browserSide);
+
+      await runTo(2600);
+      expect(await page.locator("#particles canvas").count()).toBe(1);
+      expect(await drawingThread(page)).toBe(thread);
+      expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe("hidden");
+      // Beams and logo are drawn: the screen is lit at the window's centre, where the logo stands.
+      await expect.poll(() => litCentre(page), { timeout: 10_000 }).toBeGreaterThan(500);
+      await expect.poll(() => page.locator("#intro").isVisible()).toBe(true);
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SCREENSHOTS, `home-splash-${thread}-${language}.png`) });
+
+      await runTo(6200);
+      expect(await page.locator("#intro").getAttribute("class")).toContain("splash-finished");
+      await runTo(SPLASH_TOTAL_MS - 1);
+      expect(await page.locator("#intro").count()).toBe(1);
+      expect(await finished()).toBe(0);
+
+      await runTo(SPLASH_TOTAL_MS);
+      expect(await page.locator("#intro").count()).toBe(0);
+      expect(await finished()).toBe(1);
+      expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe("auto");
+      await runTo(SPLASH_TOTAL_MS * 2);
+      expect(await finished()).toBe(1);
+      expect(new URL(page.url()).pathname).toBe("/index.html");
+      expect(await page.locator("html").getAttribute("lang")).toBe(language);
+      await expect.poll(() => page.locator(".home-header").isVisible()).toBe(true);
+    },
+  );
 
   it("with reduced motion turns transparent at once at 6.2 s, and still goes and fires 1.2 s later", async () => {
     const page = await signedInPage();

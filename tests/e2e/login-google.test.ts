@@ -25,6 +25,7 @@ async function consentAsNewAccount(page: Page, email: string) {
   await page.waitForURL("**/auth/v1/authorize?**");
   await page.locator("#consent-email").fill(email);
   await page.locator("#consent-name").fill("Google Reader");
+  await page.locator("#consent-password").fill("google-pass-1");
   await page.getByRole("button", { name: /متابعة/ }).click();
 }
 
@@ -90,6 +91,7 @@ describe("Google sign-in in a browser", () => {
     });
     await attacker.goto(browser.url(`/auth/v1/authorize?provider=google&redirect_to=${redirect}`));
     await attacker.locator("#consent-email").fill(uniqueEmail("someone-else"));
+    await attacker.locator("#consent-password").fill("google-pass-1");
     await attacker.getByRole("button", { name: /متابعة/ }).click();
     await expect.poll(() => link).toContain("access_token=");
     await attacker.close();

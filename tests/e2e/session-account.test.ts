@@ -67,6 +67,7 @@ describe("account operations against the local backend", () => {
 
       await j.page.locator("#consent-email").fill("google.reader@vora.test");
       await j.page.locator("#consent-name").fill("قارئ جوجل");
+      await j.page.locator("#consent-password").fill("google-pass-1");
       await j.page.locator("button.primary").click();
       await expect.poll(() => j.page.title(), WAIT).toBe("callback");
       const returned = new URL(callback, browser.backend.url);
