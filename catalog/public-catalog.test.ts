@@ -3,8 +3,10 @@ import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { failStorage } from "../tests/support/fail-storage.ts";
 import { type Answerer, type FetchFake, installFetchFake } from "../tests/support/fetch-fake.ts";
+import { startEarlyCatalogRead } from "./early-read.ts";
 import {
   type CatalogHolder,
+  catalogPagePath,
   getStoredProducts,
   loadPublicProducts,
   startPrefetch,
@@ -219,5 +221,87 @@ describe("voraPublicRequest", () => {
     await expect(voraPublicRequest("/rest/v1/x")).rejects.toThrow(/^HTTP 404$/);
     await expect(voraPublicRequest("/rest/v1/x")).rejects.toThrow(SyntaxError);
     expect(fetcher.calls).toHaveLength(3);
+  });
+});
+
+describe("the page head's early read of the first page", () => {
+  /** A page holder whose head has started the early read. */
+  function openedPage(): CatalogHolder {
+    const holder: CatalogHolder = {};
+    startEarlyCatalogRead(holder);
+    return holder;
+  }
+
+  it("sends the first page's read exactly as the load would, once", async () => {
+    const fetcher = catalogServer(3);
+    const holder = openedPage();
+    startEarlyCatalogRead(holder);
+    expect(holder.VORA_PUBLIC_PRODUCTS_EARLY_READ?.path).toBe(catalogPagePath(0));
+    await loadPublicProducts(true, {});
+    const [early, normal] = vi.mocked(fetch).mock.calls as unknown as [string, RequestInit][];
+    expect(early).toEqual(normal);
+    expect(fetcher.calls).toHaveLength(2);
+  });
+
+  it("serves a first visit's prefetch and the listing's forced load with one read, used once", async () => {
+    const fetcher = catalogServer(1234);
+    const holder = openedPage();
+    const prefetch = startPrefetch(holder);
+    expect(holder.VORA_PUBLIC_PRODUCTS_EARLY_READ).toBeUndefined();
+    const list = await prefetch;
+    // The forced load comes after the read has answered and still takes its rows.
+    await expect(loadPublicProducts(true, holder)).resolves.toBe(list);
+    expect(offsetsOf(fetcher)).toEqual([0, 500, 1000]);
+    expect(list).toHaveLength(1234);
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(list));
+    await loadPublicProducts(true, holder);
+    expect(offsetsOf(fetcher)).toEqual([0, 500, 1000, 0, 500, 1000]);
+  });
+
+  it("leaves the device copy's rules as they are: the copy answers unforced loads, the forced load takes the read", async () => {
+    localStorage.setItem(KEY, JSON.stringify(rows(2)));
+    const fetcher = catalogServer(5);
+    const holder = openedPage();
+    await expect(startPrefetch(holder)).resolves.toHaveLength(2);
+    expect(holder.VORA_PUBLIC_PRODUCTS_EARLY_READ).toBeDefined();
+    await expect(loadPublicProducts(true, holder)).resolves.toHaveLength(5);
+    expect(offsetsOf(fetcher)).toEqual([0]);
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(5)));
+    // The prefetch still answers unforced loads with the device copy it found.
+    await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(2);
+  });
+
+  /** The backend of three rows whose first answer is `first`. */
+  function firstAnswering(first: Answerer): FetchFake {
+    return installFetchFake(SETTINGS.VORA_SUPABASE_URL)
+      .on(PRODUCTS_PATH, first)
+      .on(PRODUCTS_PATH, { body: rows(3) }, "always");
+  }
+
+  it("reads as usual when the early read was of another query, or failed before it had an answer", async () => {
+    const other = catalogServer(3);
+    const holder: CatalogHolder = {
+      VORA_PUBLIC_PRODUCTS_EARLY_READ: {
+        path: `${catalogPagePath(0)}&x=1`,
+        response: Promise.resolve(new Response(JSON.stringify(rows(9)))),
+      },
+    };
+    await expect(loadPublicProducts(true, holder)).resolves.toEqual(rows(3));
+    expect(holder.VORA_PUBLIC_PRODUCTS_EARLY_READ).toBeUndefined();
+    expect(offsetsOf(other)).toEqual([0]);
+
+    const failing = firstAnswering("network");
+    const opened = openedPage();
+    await expect(loadPublicProducts(true, opened)).resolves.toEqual(rows(3));
+    expect(offsetsOf(failing)).toEqual([0, 0]);
+  });
+
+  it("meets a failed status of the early read as the load always does, and the next forced load reads again", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const fetcher = firstAnswering({ status: 503, body: {} });
+    const holder = openedPage();
+    await expect(startPrefetch(holder)).rejects.toThrow("Public catalog request failed: 503");
+    await expect(loadPublicProducts(true, holder)).resolves.toHaveLength(3);
+    expect(offsetsOf(fetcher)).toEqual([0, 0]);
   });
 });

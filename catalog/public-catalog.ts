@@ -4,33 +4,20 @@
  * of the page shares them.
  */
 
-import { restPath } from "../core/shared/rest-path.ts";
 import { readStored, writeStored } from "../core/shared/storage.ts";
 import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
+import { CATALOG_PAGE_SIZE, catalogPagePath } from "./catalog-query.ts";
+import { type EarlyReadHolder, takeEarlyCatalogRead } from "./early-read.ts";
 import { sendPublicRead } from "./public-request.ts";
 
+export { CATALOG_COLUMNS, CATALOG_PAGE_SIZE, catalogPagePath } from "./catalog-query.ts";
 export const VORA_PUBLIC_PRODUCTS_STORAGE_KEY = STORAGE_KEYS.catalogCache;
-export const CATALOG_PAGE_SIZE = 500;
-export const CATALOG_COLUMNS =
-  "id,name,description,image_url,price,base_price,final_price,category,product_type,section,active,review_status,store_id,created_at";
 export const PAGINATION_FAILURE = "Unexpected catalog pagination response";
 
-export interface CatalogHolder {
+export interface CatalogHolder extends EarlyReadHolder {
   VORA_PUBLIC_PRODUCTS_CACHE?: PublicProduct[] | undefined;
   VORA_PUBLIC_PRODUCTS_PREFETCH?: Promise<PublicProduct[]> | null | undefined;
-}
-
-/** The path of one catalog page, its parameters in the order the backend is sent them. */
-export function catalogPagePath(offset: number): string {
-  return restPath("products")
-    .select(CATALOG_COLUMNS)
-    .eq("review_status", "approved")
-    .eq("active", true)
-    .order("created_at", "desc")
-    .order("id")
-    .limit(CATALOG_PAGE_SIZE)
-    .offset(offset).path;
 }
 
 /** The device copy: the stored list, or null when it is missing, empty, unreadable or not a list. */
@@ -61,10 +48,14 @@ export function saveStoredProducts(rows: readonly PublicProduct[]): void {
 }
 
 /** Every page, one request at a time; any failure discards what was received. */
-export async function fetchAllPublicProducts(): Promise<PublicProduct[]> {
+export async function fetchAllPublicProducts(firstPage: Promise<Response> | null = null): Promise<PublicProduct[]> {
   const rows: PublicProduct[] = [];
   for (let offset = 0; ; offset += CATALOG_PAGE_SIZE) {
-    const response = await sendPublicRead(catalogPagePath(offset));
+    const path = catalogPagePath(offset);
+    // The first page may have been asked for already (the page head's early read); if that read failed before
+    // it had an answer, the page is asked for again as usual.
+    const early = offset === 0 ? firstPage : null;
+    const response = await (early ? early.catch(() => sendPublicRead(path)) : sendPublicRead(path));
     if (!response.ok) throw new Error(`Public catalog request failed: ${response.status}`);
     const page: unknown = await response.json();
     if (!Array.isArray(page) || page.length > CATALOG_PAGE_SIZE) throw new Error(PAGINATION_FAILURE);
@@ -76,7 +67,8 @@ export async function fetchAllPublicProducts(): Promise<PublicProduct[]> {
 
 /**
  * The catalog rows. Unforced: the prefetch's promise while it is set, else the memory copy, else the device
- * copy, else the network. Forced: always the network (joining a read of it already running).
+ * copy, else the network. Forced: always the network (joining a read of it already running, or the one the
+ * page opened with).
  */
 export function loadPublicProducts(forceReload = false, holder: CatalogHolder = window): Promise<PublicProduct[]> {
   if (!forceReload) {
@@ -90,21 +82,33 @@ export function loadPublicProducts(forceReload = false, holder: CatalogHolder = 
       return Promise.resolve(stored);
     }
   }
-  return networkLoad(holder);
+  return networkLoad(holder, forceReload);
 }
 
 /** The backend read in flight for each holder. */
 const inFlight = new WeakMap<CatalogHolder, Promise<PublicProduct[]>>();
+/**
+ * The read an unforced load (a first visit's prefetch) built on the page head's early read, until a forced load
+ * takes it: it began as the page opened, so the listing's forced load uses its answer even when it has already
+ * come, instead of downloading the catalog a second time. A failed one is dropped.
+ */
+const openingRead = new WeakMap<CatalogHolder, Promise<PublicProduct[]>>();
 
 /**
  * Reads the backend, or joins the read already running for this holder: on a first visit the prefetch and the
- * listing's forced load would otherwise download the same catalog twice at the same time. A read asked for once
- * the last one has settled goes to the backend again.
+ * listing's forced load would otherwise download the same catalog twice. A read asked for once the last one has
+ * settled goes to the backend again, but for the forced load that takes the page's opening read.
  */
-function networkLoad(holder: CatalogHolder): Promise<PublicProduct[]> {
+function networkLoad(holder: CatalogHolder, forced: boolean): Promise<PublicProduct[]> {
+  if (forced) {
+    const opening = openingRead.get(holder);
+    openingRead.delete(holder);
+    if (opening) return opening;
+  }
   const running = inFlight.get(holder);
   if (running) return running;
-  const load = fetchAllPublicProducts().then((rows) => {
+  const early = takeEarlyCatalogRead(holder, catalogPagePath(0));
+  const load = fetchAllPublicProducts(early).then((rows) => {
     holder.VORA_PUBLIC_PRODUCTS_CACHE = rows;
     saveStoredProducts(rows);
     return rows;
@@ -114,6 +118,12 @@ function networkLoad(holder: CatalogHolder): Promise<PublicProduct[]> {
     if (inFlight.get(holder) === load) inFlight.delete(holder);
   };
   load.then(settle, settle);
+  if (early && !forced) {
+    openingRead.set(holder, load);
+    load.catch(() => {
+      if (openingRead.get(holder) === load) openingRead.delete(holder);
+    });
+  }
   return load;
 }
 

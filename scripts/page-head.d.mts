@@ -1,5 +1,7 @@
 export const CONTENT_POLICY_FILE: string;
 export const INLINE_SCRIPT_MAX_BYTES: number;
+export const FIRST_PAINT_SCRIPTS: readonly string[];
+export const FIRST_PAINT_SCRIPT_MAX_BYTES: number;
 export function scriptHash(code: string): string;
 export function shapeHead(
   html: string,

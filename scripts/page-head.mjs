@@ -49,8 +49,14 @@ async function blockingScripts(markup, read) {
 
 const isSmall = (code) => Buffer.byteLength(code) <= INLINE_SCRIPT_MAX_BYTES;
 
-/** Head scripts that must run before the first paint: moved to the end of the body they would come too late. */
-export const FIRST_PAINT_SCRIPTS = ["vora-theme.js", "vora-direction.js"];
+/**
+ * Head scripts that must run where they stand, before the first paint: the theme and direction, which moved to the
+ * end of the body would come too late, and the listings' early start of their catalog read, whose request must
+ * leave before those of the first layout (the webfont) take the connections. They go inline up to
+ * FIRST_PAINT_SCRIPT_MAX_BYTES; a larger one fails the build.
+ */
+export const FIRST_PAINT_SCRIPTS = ["vora-theme.js", "vora-direction.js", "vora-catalog-start.js"];
+export const FIRST_PAINT_SCRIPT_MAX_BYTES = 2048;
 
 function mustInline(tag) {
   return FIRST_PAINT_SCRIPTS.some((name) => new RegExp(`src="/?${escapeRegExp(name)}[?"]`).test(tag));
@@ -76,10 +82,13 @@ export async function shapeHead(html, read) {
   }
   const moved = [];
   for (const { tag, code } of await blockingScripts(inner, read)) {
-    if (!isSmall(code) && mustInline(tag)) {
-      throw new Error(`page-head: ${tag} must run before the first paint but is over ${INLINE_SCRIPT_MAX_BYTES} bytes`);
+    const firstPaint = mustInline(tag);
+    if (firstPaint && Buffer.byteLength(code) > FIRST_PAINT_SCRIPT_MAX_BYTES) {
+      throw new Error(
+        `page-head: ${tag} must run before the first paint but is over ${FIRST_PAINT_SCRIPT_MAX_BYTES} bytes`,
+      );
     }
-    if (isSmall(code)) {
+    if (firstPaint || isSmall(code)) {
       inner = inner.replace(tag, () => inline(code));
     } else {
       inner = inner.replace(new RegExp(`\\n?[ \\t]*${escapeRegExp(tag)}`), "");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scriptHash, shapeHead } from "./page-head.mjs";
+import { FIRST_PAINT_SCRIPT_MAX_BYTES, scriptHash, shapeHead } from "./page-head.mjs";
 
 const FILES: Record<string, string> = {
   "theme.js": '(()=>{document.documentElement.dataset.theme="dark"})();\n//# sourceMappingURL=theme.js.map',
@@ -62,5 +62,15 @@ describe("page heads shaped for the first paint", () => {
   it("refuses code that would close its inline element early", async () => {
     const page = '<html><head><script src="/evil.js"></script></head><body></body></html>';
     await expect(shapeHead(page, async () => 'document.write("</script>")')).rejects.toThrow(/cannot go inline/);
+  });
+
+  it("keeps a first-paint script inline above the small-script size, and fails the build past its own bound", async () => {
+    const page = '<html><head><script src="/vora-catalog-start.js?v=1"></script></head><body></body></html>';
+    const code = (bytes: number) => async () => `var early="${"e".repeat(bytes - 13)}";`;
+    const { html } = await shapeHead(page, code(1500));
+    expect(html).toMatch(/<head><script>var early="e+";<\/script><\/head>/);
+    await expect(shapeHead(page, code(FIRST_PAINT_SCRIPT_MAX_BYTES + 1))).rejects.toThrow(
+      /must run before the first paint/,
+    );
   });
 });

@@ -169,6 +169,8 @@ declare global {
     // catalog: vora-public-catalog
     VORA_PUBLIC_PRODUCTS_CACHE?: PublicProduct[] | undefined;
     VORA_PUBLIC_PRODUCTS_PREFETCH?: Promise<PublicProduct[]> | null | undefined;
+    /** The first catalog page's read started by the listing pages' head (vora-catalog-start), until taken. */
+    VORA_PUBLIC_PRODUCTS_EARLY_READ?: { readonly path: string; readonly response: Promise<Response> } | undefined;
     voraPublicRequest?: (path: string) => Promise<unknown>;
     loadVORAPublicProducts?: (forceReload?: boolean) => Promise<PublicProduct[]>;
     getVORAPublicProductPrice?: (row: unknown) => number;

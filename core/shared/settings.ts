@@ -78,12 +78,21 @@ export function parsePickupPoint(value: string | undefined): PickupPoint {
   return DEFAULT_PICKUP_POINT;
 }
 
+/** The hosted backend's base URL and publishable key, resolved as in `resolveSettings`. */
+export function resolveBackend(raw: RawSettings, origin: string): { readonly url: string; readonly key: string } {
+  return {
+    url: withoutTrailingSlash(given(raw.VORA_SUPABASE_URL) ?? withoutTrailingSlash(origin)),
+    key: given(raw.VORA_SUPABASE_KEY) ?? LOCAL_PUBLISHABLE_KEY,
+  };
+}
+
 /** Resolves the settings from raw values, with defaults relative to `origin` (the page's own origin). */
 export function resolveSettings(raw: RawSettings, origin: string): VoraSettings {
   const base = withoutTrailingSlash(origin);
+  const backend = resolveBackend(raw, origin);
   return Object.freeze({
-    VORA_SUPABASE_URL: withoutTrailingSlash(given(raw.VORA_SUPABASE_URL) ?? base),
-    VORA_SUPABASE_KEY: given(raw.VORA_SUPABASE_KEY) ?? LOCAL_PUBLISHABLE_KEY,
+    VORA_SUPABASE_URL: backend.url,
+    VORA_SUPABASE_KEY: backend.key,
     SERVER_BASE_URL: withoutTrailingSlash(given(raw.VORA_SERVER_URL) ?? base),
     VORA_AUTH_REDIRECT: given(raw.VORA_AUTH_REDIRECT) ?? `${base}/login.html`,
     NATIVE_CALLBACK_URL: given(raw.VORA_NATIVE_CALLBACK_URL) ?? DEFAULT_NATIVE_CALLBACK_URL,
@@ -110,5 +119,17 @@ function pageOrigin(): string {
   return origin && origin !== "null" ? origin : "http://localhost:8080";
 }
 
-/** The settings in force on this page. */
-export const SETTINGS: VoraSettings = resolveSettings(buildEnv(), pageOrigin());
+/**
+ * The hosted backend's address and key on this page, without the rest of the settings: for a script small
+ * enough to go inline in a page's head.
+ */
+export function pageBackend(): { readonly url: string; readonly key: string } {
+  return resolveBackend(buildEnv(), pageOrigin());
+}
+
+/** The settings in force on this page (left out of a script that never reads them). */
+export const SETTINGS: VoraSettings = /* @__PURE__ */ pageSettings();
+
+function pageSettings(): VoraSettings {
+  return resolveSettings(buildEnv(), pageOrigin());
+}

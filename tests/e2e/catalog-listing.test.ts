@@ -293,3 +293,59 @@ describe("both languages and both themes", () => {
     }
   });
 });
+
+describe("a first visit's catalog read", () => {
+  /** 1,100 approved products, every third a novel: three pages of 500. */
+  function threePageCatalog(): PublicProduct[] {
+    return Array.from({ length: 1100 }, (_, index) => {
+      const novel = index % 3 === 2;
+      return {
+        id: `00000000-0000-4000-8000-${String(index).padStart(12, "0")}`,
+        name: `${novel ? "رواية" : "كتاب"} ${index}`,
+        description: "وصف قصير.",
+        image_url: "",
+        price: 10,
+        category: "أدبي",
+        product_type: novel ? "novel" : "book",
+        section: novel ? "novels" : "books",
+        active: true,
+        review_status: "approved",
+        created_at: new Date(Date.UTC(2026, 11, 1) - index * 60_000).toISOString(),
+      };
+    });
+  }
+
+  it("asks for each page of 500 once, the head's early start included, and shows the listing in both languages", async () => {
+    const catalog = threePageCatalog();
+    const headings = { books: { ar: "الكتب", en: "Books" }, novels: { ar: "الروايات", en: "Novels" } };
+    for (const language of ["ar", "en"] as const) {
+      for (const [name, selector, type] of [
+        ["books", BOOK_CARDS, "book"],
+        ["novels", NOVEL_CARDS, "novel"],
+      ] as const) {
+        const page = await browser.page();
+        await seedStorage(page, { voraLanguage: language });
+        const routed = await routeCatalog(page, catalog);
+        // The page script comes late, as on a slow network: the catalog has answered the prefetch by then.
+        await page.route(
+          (url) => url.pathname === `/${name}.js`,
+          async (route) => {
+            const response = await route.fetch();
+            await new Promise((resolve) => setTimeout(resolve, 400));
+            await route.fulfill({ response });
+          },
+        );
+        await openPage(page, name);
+        const listed = catalog.filter((row) => isListed(row, type));
+        await waitForCards(page, selector, listed.length);
+        await expect(page.textContent("h1")).resolves.toBe(headings[name][language]);
+        // Nothing is asked for again once the page has settled.
+        await page.waitForTimeout(500);
+        expect(routed.offsets, `${name} ${language}`).toEqual([0, 500, 1000]);
+        const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), CATALOG_KEY);
+        expect(stored).toHaveLength(catalog.length);
+        await page.close();
+      }
+    }
+  });
+});
