@@ -1,5 +1,6 @@
 import { Readable } from "node:stream";
-import { constants, createBrotliCompress, createGzip } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from "node:zlib";
 import type { MiddlewareHandler } from "hono";
 
 /** Below this many bytes compression saves less than it costs. */
@@ -11,7 +12,17 @@ const GZIP_LEVEL = 6;
 const TEXT_TYPE =
   /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json|[\w.+-]*\+json|vnd\.pgrst\.[\w.+-]+)|image\/svg\+xml)/i;
 
-type Coding = "br" | "gzip";
+export type Coding = "br" | "gzip";
+
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
+const GZIP_OPTIONS = { level: GZIP_LEVEL };
+const brotliWhole = promisify(brotliCompress);
+const gzipWhole = promisify(gzip);
+
+/** A whole answer compressed as the middleware would compress it, in Node's thread pool (for answers kept). */
+export function compressWhole(bytes: Uint8Array, coding: Coding): Promise<Buffer> {
+  return coding === "br" ? brotliWhole(bytes, BROTLI_OPTIONS) : gzipWhole(bytes, GZIP_OPTIONS);
+}
 
 /** The coding the client accepts that we prefer: brotli, then gzip; none when both are refused or absent. */
 export function pickCoding(header: string | undefined): Coding | null {
@@ -82,10 +93,7 @@ export function compression(): MiddlewareHandler {
       yield* head;
       for (let next = await reader.read(); !next.done; next = await reader.read()) yield next.value;
     }
-    const encoder =
-      coding === "br"
-        ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
-        : createGzip({ level: GZIP_LEVEL });
+    const encoder = coding === "br" ? createBrotliCompress(BROTLI_OPTIONS) : createGzip(GZIP_OPTIONS);
     const compressed = Readable.from(all()).pipe(encoder);
     // The context copies the old answer's headers onto the new one, so they are changed in place.
     headers.delete("content-length");

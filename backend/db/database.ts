@@ -37,15 +37,30 @@ export interface DatabaseClient {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }
 
+export interface RoleOptions {
+  /** The transaction can read but never write, as the hosted service runs GET and HEAD. */
+  readOnly?: boolean;
+}
+
 export interface VoraDatabase {
   readonly pg: DatabaseClient;
   /**
    * Runs `work` in one transaction as `role` with the claims set, so the row rules of the migrations decide what
    * it sees; the transaction is rolled back when `work` throws.
    */
-  asRole<T>(role: DatabaseRole, claims: JwtClaims | null, work: (tx: Transaction) => Promise<T>): Promise<T>;
+  asRole<T>(
+    role: DatabaseRole,
+    claims: JwtClaims | null,
+    work: (tx: Transaction) => Promise<T>,
+    options?: RoleOptions,
+  ): Promise<T>;
   /** Runs `work` in one transaction with the owner's rights (the local services' own bookkeeping). */
   asOwner<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * How many pieces of work that could have changed data have ended: every transaction and statement but the
+   * read-only ones. Whatever was read while it stayed the same still holds.
+   */
+  readonly writes: number;
   close(): Promise<void>;
 }
 
@@ -114,6 +129,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
   const engine = new Engine(folder);
   const serial = serialQueue();
   let timeLimitMs = Number.POSITIVE_INFINITY;
+  let writes = 0;
+  /** Runs work that may write; its end, however it ends, counts as a write. */
+  const writing = <T>(work: () => Promise<T>): Promise<T> =>
+    serial(() =>
+      work().finally(() => {
+        writes += 1;
+      }),
+    );
 
   /** A statement inside a transaction begun at `generation`; a restart since then means it was cancelled. */
   async function statement<T>(op: "query" | "exec", sql: string, params: unknown[], generation: number): Promise<T> {
@@ -182,16 +205,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
 
   const pg: DatabaseClient = {
     query: (sql, params = []) =>
-      serial(async () => {
+      writing(async () => {
         await engine.whenReady();
         return statement("query", sql, params, engine.generation);
       }),
     exec: (sql) =>
-      serial(async () => {
+      writing(async () => {
         await engine.whenReady();
         return statement("exec", sql, [], engine.generation);
       }),
-    transaction: (work) => serial(() => inTransaction(null, work)),
+    transaction: (work) => writing(() => inTransaction(null, work)),
   };
 
   try {
@@ -205,17 +228,21 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
   timeLimitMs = options.statementTimeLimitMs ?? Number.POSITIVE_INFINITY;
   return {
     pg,
-    asRole(role, claims, work) {
-      return serial(() =>
-        // The role name is one of three fixed words, never caller text.
-        inTransaction(`set local role ${role}`, work, {
+    asRole(role, claims, work, options = {}) {
+      // The role name is one of three fixed words, never caller text; read-only comes before any query.
+      const setup = `${options.readOnly ? "set transaction read only; " : ""}set local role ${role}`;
+      const run = () =>
+        inTransaction(setup, work, {
           sql: "select set_config('request.jwt.claims', $1, true)",
           params: [JSON.stringify(claims ?? { role })],
-        }),
-      );
+        });
+      return options.readOnly ? serial(run) : writing(run);
     },
     asOwner(work) {
-      return serial(() => inTransaction(null, work));
+      return writing(() => inTransaction(null, work));
+    },
+    get writes() {
+      return writes;
     },
     close: () =>
       serial(async () => {

@@ -1,6 +1,7 @@
 import { type Context, Hono } from "hono";
 import { DEFAULT_REST_MAX_ROWS } from "../config.ts";
 import type { BackendContext } from "../context.ts";
+import { createAnswerCache, isKept } from "./answer-cache.ts";
 import { unknownTable } from "./build-sql.ts";
 import { type Caller, identifyCaller, isRefusal } from "./caller.ts";
 import { RestError, toRestError } from "./errors.ts";
@@ -44,6 +45,16 @@ function shapeOf(accept: string | undefined): Shape {
   throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
 }
 
+/**
+ * Everything a table read's answer depends on besides the data: the caller as the database sees it, and the
+ * parts of the request the read is built from (the address with its query, and these headers).
+ */
+function readKey(c: Context, caller: Caller): string {
+  const url = new URL(c.req.url);
+  const headers = ["accept", "prefer", "range", "accept-profile"].map((name) => c.req.header(name) ?? null);
+  return JSON.stringify([caller.role, caller.claims, c.req.method, url.pathname, url.search, headers]);
+}
+
 function checkProfile(c: Context): void {
   for (const header of ["accept-profile", "content-profile"]) {
     const profile = c.req.header(header);
@@ -74,6 +85,7 @@ export function createRestRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const schema = createSchemaCacheHolder(ctx.db.pg);
   const maxRows = ctx.config.restMaxRows ?? DEFAULT_REST_MAX_ROWS;
+  const answers = createAnswerCache();
 
   async function withCaller(c: Context, work: (caller: Caller) => Promise<Response>): Promise<Response> {
     const caller = identifyCaller(ctx, c);
@@ -123,11 +135,13 @@ export function createRestRoutes(ctx: BackendContext): Hono {
         throw unknownFunctionArgs(name, Object.keys(args));
       }
       const shape = shapeOf(c.req.header("accept"));
-      const answer = await ctx.db.asRole(caller.role, caller.claims, async (tx) => {
-        // As on the hosted service, a function called by GET or HEAD can read but never write.
-        if (method !== "POST") await tx.exec("set transaction read only");
-        return callFunction(tx, name, candidates, args, shape, maxRows);
-      });
+      // As on the hosted service, a function called by GET or HEAD can read but never write.
+      const answer = await ctx.db.asRole(
+        caller.role,
+        caller.claims,
+        (tx) => callFunction(tx, name, candidates, args, shape, maxRows),
+        { readOnly: method !== "POST" },
+      );
       return send(answer, method === "HEAD");
     }),
   );
@@ -136,6 +150,9 @@ export function createRestRoutes(ctx: BackendContext): Hono {
     withCaller(c, async (caller) => {
       const name = c.req.param("table");
       const method = c.req.method;
+      const key = method === "GET" ? readKey(c, caller) : null;
+      const kept = key === null ? null : answers.find(key, ctx.db.writes);
+      if (kept) return answers.send(kept, c.req.header("accept-encoding"));
       const cache = await cacheWith((current) => current.tables.has(name));
       const table = cache.tables.get(name);
       if (!table) throw unknownTable(name);
@@ -148,12 +165,20 @@ export function createRestRoutes(ctx: BackendContext): Hono {
         prefer: parsePrefer(c.req.header("prefer")),
         shape: shapeOf(c.req.header("accept")),
       };
-      const run = (work: Parameters<typeof ctx.db.asRole<RestAnswer>>[2]) =>
-        ctx.db.asRole(caller.role, caller.claims, work);
+      const run = (work: Parameters<typeof ctx.db.asRole<RestAnswer>>[2], readOnly = false) =>
+        ctx.db.asRole(caller.role, caller.claims, work, { readOnly });
       let answer: RestAnswer;
       if (method === "GET" || method === "HEAD") {
         const range = parseRangeHeader(c.req.header("range"));
-        answer = await run((tx) => readRows(tx, request, range, method === "HEAD"));
+        // As on the hosted service, a read runs read-only.
+        const read = () => run((tx) => readRows(tx, request, range, method === "HEAD"), true);
+        if (key === null) answer = await read();
+        else {
+          // The write count is taken before the read, so that a write the read might miss makes its answer old.
+          const made = await answers.read(key, ctx.db.writes, read);
+          if (isKept(made)) return answers.send(made, c.req.header("accept-encoding"));
+          answer = made;
+        }
       } else if (method === "POST") {
         const body = await readJsonBody(c);
         answer = await run((tx) => insertRows(tx, request, body ?? {}));
