@@ -6,13 +6,15 @@
 // bench/lib/score.ts). `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder).
 // `VORA_BENCH_PAGES=books,novels` measures only the pages named; `VORA_BENCH_PRODUCTS=5000` fills the catalog up
 // to that many approved products (copies of the demo rows, older than them) before the visits;
-// `VORA_BENCH_LANGUAGE=en` visits in English.
+// `VORA_BENCH_LANGUAGE=en` visits in English. Blocking time and the longest task are also taken from a trace of
+// each visit, as page audits take them ("trace" columns; see bench/lib/main-thread-trace.ts).
 
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
 import { precompressFolder } from "../scripts/precompress.mjs";
+import { traceMainThread } from "./lib/main-thread-trace.ts";
 import { findChromium, MOBILE_CONTEXT, median, printTable, profileLine, throttledPage } from "./lib/mobile-profile.ts";
 import { performanceScore } from "./lib/score.ts";
 import { DIST, LONG_TASK_MS, ROOT, requireBuiltSite, signedInEntries, VISIT_TIMEOUT_MS } from "./lib/site.ts";
@@ -92,6 +94,11 @@ interface Figures {
   headBytes: number;
   lcpElement: string;
   longestTask: number;
+  /** The whole document and the style sheets asked for before the first paint, as carried (compressed). */
+  firstScreenBytes: number;
+  /** Blocking time and the longest task of the main thread, from the trace. */
+  traceTbt: number;
+  traceLongestTask: number;
 }
 
 function worstShiftWindow(shifts: Probe["shifts"]): number {
@@ -154,8 +161,10 @@ async function settle(page: Page, pageCase: PageCase, isCopy: boolean): Promise<
 
 async function visit(context: BrowserContext, url: string, pageCase: PageCase, isCopy: boolean): Promise<Figures> {
   const { page, transfers } = await throttledPage(context);
+  const trace = await traceMainThread(await context.newCDPSession(page));
   await page.goto(url, { waitUntil: "commit", timeout: VISIT_TIMEOUT_MS });
   await settle(page, pageCase, isCopy);
+  const { tasks } = await trace.stop();
   const { marks, timeOrigin, now } = await page.evaluate(() => ({
     marks: (window as unknown as { __bench: Probe }).__bench,
     timeOrigin: performance.timeOrigin,
@@ -176,6 +185,13 @@ async function visit(context: BrowserContext, url: string, pageCase: PageCase, i
     headBytes: head.reduce((sum, t) => sum + arrivedBy(t, paintAt), 0),
     lcpElement: marks.lcpElement,
     longestTask: Math.max(0, ...marks.longTasks.map((task) => task.duration)),
+    firstScreenBytes: head
+      .filter((t) => t.type === "Document" || t.startedAt <= paintAt)
+      .reduce((sum, t) => sum + t.total, 0),
+    traceTbt: tasks
+      .filter((task) => task.start >= 0)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0),
+    traceLongestTask: Math.max(0, ...tasks.map((task) => task.duration)),
   };
 }
 
@@ -220,7 +236,7 @@ async function staticCopy(
   writeFileSync(path.join(COPIES_DIR, path.basename(pageCase.path)), html);
 }
 
-function summary(list: Figures[]): Figures & { score: number } {
+function summary(list: Figures[]): Figures & { score: number; traceScore: number } {
   const pick = (take: (f: Figures) => number) => median(list.map(take));
   const figures = {
     fcp: pick((f) => f.fcp),
@@ -230,9 +246,16 @@ function summary(list: Figures[]): Figures & { score: number } {
     bytes: pick((f) => f.bytes),
     headBytes: pick((f) => f.headBytes),
     longestTask: pick((f) => f.longestTask),
+    firstScreenBytes: pick((f) => f.firstScreenBytes),
+    traceTbt: pick((f) => f.traceTbt),
+    traceLongestTask: pick((f) => f.traceLongestTask),
     lcpElement: [...new Set(list.map((f) => f.lcpElement))].join(" / "),
   };
-  return { ...figures, score: performanceScore(figures) };
+  return {
+    ...figures,
+    score: performanceScore(figures),
+    traceScore: performanceScore({ ...figures, tbt: figures.traceTbt }),
+  };
 }
 
 async function main(): Promise<void> {
@@ -272,7 +295,22 @@ async function main(): Promise<void> {
   const ms = (value: number) => `${Math.round(value)} ms`;
   const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
   const rows = [
-    ["page", "score", "FCP", "LCP", "TBT", "CLS", "bytes", "HTML+CSS by FCP", "LCP / copy", "longest task"],
+    [
+      "page",
+      "score",
+      "FCP",
+      "LCP",
+      "TBT",
+      "CLS",
+      "bytes",
+      "HTML+CSS by FCP",
+      "LCP / copy",
+      "longest task",
+      "HTML+CSS",
+      "score (trace)",
+      "TBT (trace)",
+      "longest (trace)",
+    ],
   ];
   const elements: string[] = [];
   for (const { name, live, copy } of results) {
@@ -293,6 +331,10 @@ async function main(): Promise<void> {
         kib(f.headBytes),
         f === page ? `${(page.lcp / Math.max(1, still.lcp)).toFixed(2)}x` : "",
         ms(f.longestTask),
+        kib(f.firstScreenBytes),
+        String(f.traceScore),
+        ms(f.traceTbt),
+        ms(f.traceLongestTask),
       ]);
     }
     elements.push(`${name}: ${page.lcpElement}; copy: ${still.lcpElement}`);

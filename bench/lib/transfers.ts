@@ -5,6 +5,8 @@ export interface Transfer {
   url: string;
   /** The protocol's resource type: "Document", "Stylesheet", "Script", "Font", ... */
   type: string;
+  /** Milliseconds since 1970. */
+  startedAt: number;
   chunks: Array<{ at: number; bytes: number }>;
   /** Milliseconds since 1970, or null while unfinished. */
   finishedAt: number | null;
@@ -23,6 +25,7 @@ export function recordTransfers(cdp: CDPSession): Map<string, Transfer> {
     transfers.set(event.requestId, {
       url: event.request.url,
       type: event.type ?? "",
+      startedAt: wall(event.timestamp),
       chunks: [],
       finishedAt: null,
       total: 0,
