@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { fixtureProducts, routeCatalog, visibleCardTitles } from "./catalog-support.ts";
+import { fixtureProducts, routeCatalog, visibleCardNames, visibleCardTitles } from "./catalog-support.ts";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
 
 const browser = useBrowser();
@@ -138,7 +138,8 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
     const novels = PRODUCTS.filter((row) => row.section === "novels" || row.product_type === "novel").map(
       (r) => r.name,
     );
-    expect(await visibleCardTitles(page, PAGES.novels.cards)).toEqual(novels);
+    // By name: in English, cards already in the row when the language is applied carry their English titles.
+    expect(await visibleCardNames(page, PAGES.novels.cards)).toEqual(novels);
     await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-novels-${language}-dark.png`) });
   });
 });

@@ -118,6 +118,18 @@ export async function visibleCardTitles(page: Page, selector: string): Promise<s
 }
 
 /**
+ * The names (`data-title`) of the cards of a row that a person can see, in order: unlike their headings, these
+ * stay as the catalog gave them when the novels page re-labels its cards for English.
+ */
+export async function visibleCardNames(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (cards) =>
+    cards
+      .filter((card) => (card as HTMLElement).offsetParent !== null)
+      .map((card) => card.getAttribute("data-title") ?? ""),
+  );
+}
+
+/**
  * Picks a category as a person does: a tap on the chip when it is in view, else the carousel's next arrow
  * until the chip sits in the centre (the carousel then clicks it itself).
  */
