@@ -16,6 +16,8 @@ const DEFAULT_ACCESS_TOKEN_LIFETIME = 3600;
 const DEFAULT_REFRESH_REUSE_WINDOW = 10;
 /** Seconds a statement may run before it is cancelled, as the hosted service's statement timeout. */
 const DEFAULT_STATEMENT_TIMEOUT_SECONDS = 8;
+/** The hosted service gives anonymous callers a shorter limit than signed-in ones. */
+const DEFAULT_ANON_STATEMENT_TIMEOUT_SECONDS = 3;
 /** Most rows one REST read answers, as the hosted service's default max-rows. */
 export const DEFAULT_REST_MAX_ROWS = 1000;
 /** Attempts of sign-in and sign-up, counted in five minutes as the hosted service counts them. */
@@ -124,6 +126,8 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
     demoPasswords: demoPasswordsFrom(secrets, env),
     restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),
     statementTimeoutMs: positiveNumber(env.VORA_STATEMENT_TIMEOUT, DEFAULT_STATEMENT_TIMEOUT_SECONDS) * 1000,
+    anonStatementTimeoutMs:
+      positiveNumber(env.VORA_ANON_STATEMENT_TIMEOUT, DEFAULT_ANON_STATEMENT_TIMEOUT_SECONDS) * 1000,
     pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
     deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
     mapsApiKey: env.GOOGLE_MAPS_API_KEY?.trim() || LOCAL_MAPS_API_KEY,

@@ -36,6 +36,8 @@ export interface BackendConfig {
   restMaxRows?: number;
   /** `VORA_STATEMENT_TIMEOUT` (seconds): a statement running longer is cancelled (default 8 s). */
   statementTimeoutMs?: number;
+  /** `VORA_ANON_STATEMENT_TIMEOUT` (seconds): the same for anonymous callers (default 3 s). */
+  anonStatementTimeoutMs?: number;
   /** `VORA_PICKUP_POINT`: where deliveries start; quotes and order fees are measured from it. */
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */

@@ -47,6 +47,7 @@ export async function createContext(options: StartOptions): Promise<BackendConte
     dataDir,
     localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [],
     statementTimeLimitMs: config.statementTimeoutMs,
+    anonStatementTimeLimitMs: config.anonStatementTimeoutMs,
   });
   return { db, config, testing: options.testing ?? false };
 }

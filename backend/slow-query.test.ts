@@ -10,6 +10,8 @@ import { type RunningBackend, startBackend } from "./server.ts";
 
 /** Short, so the test waits little; long enough that a loaded machine still runs ordinary statements in time. */
 const TIME_LIMIT_SECONDS = 2;
+/** Anonymous callers get less, as on the hosted service. */
+const ANON_TIME_LIMIT_SECONDS = 1;
 /** What "answered at once" means here, with room for a machine shared by several test runs. */
 const PROMPT_ANSWER_MS = 1000;
 /** A request queued behind a cancelled statement waits for the limit and the engine's reopening, no more. */
@@ -34,7 +36,10 @@ beforeAll(async () => {
     distDir,
     dataDir: "memory",
     testing: true,
-    env: { VORA_STATEMENT_TIMEOUT: String(TIME_LIMIT_SECONDS) },
+    env: {
+      VORA_STATEMENT_TIMEOUT: String(TIME_LIMIT_SECONDS),
+      VORA_ANON_STATEMENT_TIMEOUT: String(ANON_TIME_LIMIT_SECONDS),
+    },
   });
   // The stores are private to their owners; the service role reads them all.
   const { token } = issueAccessToken(backend.ctx, { role: "service_role" });
@@ -58,7 +63,11 @@ beforeAll(async () => {
         insert into public.slow_marks (name) values (mark);
         perform pg_sleep(seconds);
       end $$;
-      grant execute on function public.slow_mark(text, float8) to service_role;`);
+      grant execute on function public.slow_mark(text, float8) to service_role;
+      create function public.slow_nap(seconds float8) returns int language sql stable as $$
+        select 1 from pg_sleep(seconds)
+      $$;
+      grant execute on function public.slow_nap(float8) to anon, service_role;`);
   });
 });
 afterAll(() => backend.close());
@@ -128,5 +137,18 @@ describe("while a statement runs long", () => {
     });
     expect(after.status).toBe(201);
     expect(await marks()).toEqual(["after", "before", "queued"]);
+  });
+
+  test("anonymous callers are cancelled at their shorter limit, the others at theirs", async () => {
+    const anonymous = { apikey: backend.ctx.config.publishableKey, "Content-Type": "application/json" };
+    const nap = (seconds: number, who: Record<string, string>) =>
+      timed("/rest/v1/rpc/slow_nap", { method: "POST", headers: who, body: JSON.stringify({ seconds }) });
+    // Halfway between the two limits: too long for an anonymous caller, in time for the service role.
+    const between = (ANON_TIME_LIMIT_SECONDS + TIME_LIMIT_SECONDS) / 2;
+    const cancelled = await nap(between, anonymous);
+    expect([cancelled.status, JSON.parse(cancelled.text)]).toEqual([500, TIMEOUT_ANSWER]);
+    expect(cancelled.ms).toBeLessThan(between * 1000);
+    const served = await nap(between, headers);
+    expect([served.status, JSON.parse(served.text)]).toEqual([200, 1]);
   });
 });

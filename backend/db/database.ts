@@ -28,6 +28,8 @@ export interface DatabaseOptions {
   localSchemas?: readonly string[];
   /** Longest a statement may run before it is cancelled, milliseconds (default: no limit). */
   statementTimeLimitMs?: number;
+  /** The same for anonymous callers, who get a shorter one as on the hosted service (default: as the others). */
+  anonStatementTimeLimitMs?: number;
 }
 
 /** Statements outside a transaction of the caller's (the tests' and the catalog reader's own calls). */
@@ -129,6 +131,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
   const engine = new Engine(folder);
   const serial = serialQueue();
   let timeLimitMs = Number.POSITIVE_INFINITY;
+  let anonTimeLimitMs = Number.POSITIVE_INFINITY;
   let writes = 0;
   /** Runs work that may write; its end, however it ends, counts as a write. */
   const writing = <T>(work: () => Promise<T>): Promise<T> =>
@@ -139,9 +142,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     );
 
   /** A statement inside a transaction begun at `generation`; a restart since then means it was cancelled. */
-  async function statement<T>(op: "query" | "exec", sql: string, params: unknown[], generation: number): Promise<T> {
+  async function statement<T>(
+    op: "query" | "exec",
+    sql: string,
+    params: unknown[],
+    generation: number,
+    limitMs = timeLimitMs,
+  ): Promise<T> {
     if (engine.generation !== generation) throw statementTimeout();
-    return (await engine.send(op, sql, params, timeLimitMs)) as T;
+    return (await engine.send(op, sql, params, limitMs)) as T;
   }
 
   /**
@@ -152,6 +161,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     setup: string | null,
     work: (tx: Transaction) => Promise<T>,
     first?: { sql: string; params: unknown[] },
+    limitMs = timeLimitMs,
   ): Promise<T> {
     await engine.whenReady();
     const generation = engine.generation;
@@ -162,14 +172,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     const tx: Transaction = {
       query: async <R>(sql: string, params?: unknown[]) => {
         open();
-        return statement<Results<R>>("query", sql, params ?? [], generation);
+        return statement<Results<R>>("query", sql, params ?? [], generation, limitMs);
       },
       sql: async () => {
         throw new Error("VORA DATABASE: tagged templates are not supported");
       },
       exec: async (sql: string) => {
         open();
-        return statement<Results[]>("exec", sql, [], generation);
+        return statement<Results[]>("exec", sql, [], generation, limitMs);
       },
       rollback: async () => {
         open();
@@ -184,7 +194,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
       },
     };
     if (engine.generation !== generation) throw statementTimeout();
-    await engine.send("begin", setup ?? "", first?.params ?? [], timeLimitMs, first?.sql);
+    await engine.send("begin", setup ?? "", first?.params ?? [], limitMs, first?.sql);
     try {
       const value = await work(tx);
       if (!closed) {
@@ -226,16 +236,22 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     throw error;
   }
   timeLimitMs = options.statementTimeLimitMs ?? Number.POSITIVE_INFINITY;
+  anonTimeLimitMs = options.anonStatementTimeLimitMs ?? timeLimitMs;
   return {
     pg,
     asRole(role, claims, work, options = {}) {
       // The role name is one of three fixed words, never caller text; read-only comes before any query.
       const setup = `${options.readOnly ? "set transaction read only; " : ""}set local role ${role}`;
       const run = () =>
-        inTransaction(setup, work, {
-          sql: "select set_config('request.jwt.claims', $1, true)",
-          params: [JSON.stringify(claims ?? { role })],
-        });
+        inTransaction(
+          setup,
+          work,
+          {
+            sql: "select set_config('request.jwt.claims', $1, true)",
+            params: [JSON.stringify(claims ?? { role })],
+          },
+          role === "anon" ? anonTimeLimitMs : timeLimitMs,
+        );
       return options.readOnly ? serial(run) : writing(run);
     },
     asOwner(work) {
