@@ -4,6 +4,7 @@
  */
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
+import { SlidingWindowLog } from "../sliding-window.ts";
 
 export interface ClientLimit {
   /** True when the caller may go on (the call is counted), false when its allowance is spent. */
@@ -20,20 +21,13 @@ function addressOf(c: Context): string {
 }
 
 export function clientLimit(limit: number, windowMs: number, now: () => number = Date.now): ClientLimit {
-  const calls = new Map<string, number[]>();
+  const calls = new SlidingWindowLog(limit, windowMs);
   return {
     allow(c) {
       const at = now();
       const address = addressOf(c);
-      const recent = (calls.get(address) ?? []).filter((time) => at - time < windowMs);
-      // Forget addresses whose window has passed, so the map holds only current callers.
-      for (const [key, times] of calls) if (times.every((time) => at - time >= windowMs)) calls.delete(key);
-      if (recent.length >= limit) {
-        calls.set(address, recent);
-        return false;
-      }
-      recent.push(at);
-      calls.set(address, recent);
+      if (calls.waitFor(address, at) > 0) return false;
+      calls.add(address, at);
       return true;
     },
   };

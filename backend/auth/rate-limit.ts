@@ -4,49 +4,8 @@ import {
   DEFAULT_AUTH_RATE_WINDOW_SECONDS,
 } from "../config.ts";
 import type { AuthRateLimit, BackendContext } from "../context.ts";
+import { SlidingWindowLog } from "../sliding-window.ts";
 import { jsonAnswer, refusalBody } from "./refusal.ts";
-
-/** Most addresses (or e-mails) remembered at once; the oldest are forgotten first, so memory stays bounded. */
-const MAX_KEYS = 10_000;
-
-/** Attempts per key within a sliding window, kept in memory: a restart forgets them. */
-class AttemptLog {
-  private readonly attempts = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.attempts.get(key) ?? []).filter((time) => time > now - this.windowMs);
-    if (times.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, times);
-    return times;
-  }
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitFor(key: string, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < this.limit) return 0;
-    return (times[times.length - this.limit] ?? now) + this.windowMs - now;
-  }
-
-  add(key: string, now: number): void {
-    const times = this.recent(key, now);
-    times.push(now);
-    // Re-inserted keys move to the end, so the first key is the one idle the longest.
-    this.attempts.delete(key);
-    this.attempts.set(key, times);
-    if (this.attempts.size > MAX_KEYS) this.attempts.delete(this.attempts.keys().next().value ?? "");
-  }
-
-  remove(key: string, time: number): void {
-    const times = this.attempts.get(key);
-    const index = times?.lastIndexOf(time) ?? -1;
-    if (times && index >= 0) times.splice(index, 1);
-  }
-}
 
 /** One counted attempt; a sign-in that succeeds takes its attempt back. */
 export interface Attempt {
@@ -56,15 +15,15 @@ export interface Attempt {
 export type AttemptOutcome = { ok: true; attempt: Attempt } | { ok: false; answer: Response };
 
 export class AuthRateLimiter {
-  private readonly byAddress: AttemptLog;
-  private readonly byEmail: AttemptLog;
+  private readonly byAddress: SlidingWindowLog;
+  private readonly byEmail: SlidingWindowLog;
   /** The limiter's clock; tests move it on instead of waiting out a window. */
   now: () => number = Date.now;
 
   constructor(limits: AuthRateLimit) {
     const windowMs = limits.windowSeconds * 1000;
-    this.byAddress = new AttemptLog(limits.perAddress, windowMs);
-    this.byEmail = new AttemptLog(limits.perEmail, windowMs);
+    this.byAddress = new SlidingWindowLog(limits.perAddress, windowMs);
+    this.byEmail = new SlidingWindowLog(limits.perEmail, windowMs);
   }
 
   /**
