@@ -40,6 +40,32 @@ function tokenWithSub(sub: unknown): string {
 const NUL = "\u0000";
 const LONE = "\ud800";
 const DEEP_SELECT = `id,${"stores(products(".repeat(600)}id${"))".repeat(600)}`;
+/** Metadata nested thousands deep, written out as text (a value built that deep could not be stringified). */
+const DEEP_METADATA = `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`;
+const PUSH_KEYS = {
+  p256dh: Buffer.from([4, ...new Array(64).fill(1)]).toString("base64url"),
+  auth: "AAAAAAAAAAAAAAAAAAAAAA",
+};
+/** A cooperation request that is kept as it stands. */
+const CONTRACT = {
+  first_name: "سامر",
+  last_name: "الخوري",
+  father_name: "أحمد",
+  mother_name: "ليلى",
+  birth_date: "1995-03-01",
+  nationality: "سورية",
+  governorate: "damascus",
+  city: "دمشق",
+  address: "المزة، شارع 1",
+  phone: "0933123456",
+  profession: "مهندس",
+  work_type: "agent",
+  document_type: "national_id",
+  document_number: "0101234567",
+  agreement_version: "1.0",
+  consent: true,
+};
+const contract = (overrides: Record<string, string>) => call("/api/contracts", { json: { ...CONTRACT, ...overrides } });
 
 describe("bad input is a 4xx in the service's shape", () => {
   const cases: [string, () => Promise<Response>, number, Record<string, unknown>][] = [
@@ -128,14 +154,44 @@ describe("bad input is a 4xx in the service's shape", () => {
           json: {
             endpoint: "https://push.example.com/x",
             expirationTime: 1e300,
-            keys: {
-              p256dh: Buffer.from([4, ...new Array(64).fill(1)]).toString("base64url"),
-              auth: "AAAAAAAAAAAAAAAAAAAAAA",
-            },
+            keys: PUSH_KEYS,
           },
         }),
       400,
       {},
+    ],
+    [
+      "a sign-up whose metadata is nested thousands deep",
+      () =>
+        call("/auth/v1/signup", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: `{"email":"${freshEmail("deep")}","password":"secret-123","data":${DEEP_METADATA}}`,
+        }),
+      400,
+      { error_code: "bad_json" },
+    ],
+    [
+      "a NUL in a push subscription's endpoint",
+      async () =>
+        call("/api/push/subscribe", {
+          bearer: (await signUp()).access_token,
+          json: { endpoint: `https://push.example.com/x${NUL}y`, keys: PUSH_KEYS },
+        }),
+      400,
+      { error: "اشتراك الإشعارات غير صالح" },
+    ],
+    [
+      "a NUL in a cooperation request's name",
+      () => contract({ first_name: `سا${NUL}مر` }),
+      400,
+      { error: expect.any(String) },
+    ],
+    [
+      "a NUL in a cooperation request's address",
+      () => contract({ address: `المزة${NUL}` }),
+      400,
+      { error: expect.any(String) },
     ],
   ];
 
