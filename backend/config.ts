@@ -24,6 +24,8 @@ export const DEFAULT_REST_MAX_ROWS = 1000;
 export const DEFAULT_AUTH_RATE_WINDOW_SECONDS = 300;
 export const DEFAULT_AUTH_RATE_LIMIT_PER_ADDRESS = 30;
 export const DEFAULT_AUTH_RATE_LIMIT_PER_EMAIL = 10;
+/** Failed sign-ins of one e-mail from all addresses after which each attempt for it is delayed. */
+export const DEFAULT_AUTH_RATE_CEILING_PER_EMAIL = 100;
 const SECRETS_FILE = "secrets.json";
 const DEMO_PASSWORD_BYTES = 12;
 
@@ -122,6 +124,7 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
       windowSeconds: positiveNumber(env.VORA_AUTH_RATE_WINDOW, DEFAULT_AUTH_RATE_WINDOW_SECONDS),
       perAddress: positiveInteger(env.VORA_AUTH_RATE_LIMIT_ADDRESS, DEFAULT_AUTH_RATE_LIMIT_PER_ADDRESS),
       perEmail: positiveInteger(env.VORA_AUTH_RATE_LIMIT_EMAIL, DEFAULT_AUTH_RATE_LIMIT_PER_EMAIL),
+      ceilingPerEmail: positiveInteger(env.VORA_AUTH_RATE_CEILING_EMAIL, DEFAULT_AUTH_RATE_CEILING_PER_EMAIL),
     },
     demoPasswords: demoPasswordsFrom(secrets, env),
     restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),

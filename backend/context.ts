@@ -28,7 +28,7 @@ export interface BackendConfig {
   siteOrigin?: string | null;
   /** `VORA_TRUST_PROXY`: the server sits behind one reverse proxy, whose X-Forwarded-For names the client. */
   trustProxy?: boolean;
-  /** `VORA_AUTH_RATE_*`: password sign-in and sign-up attempts allowed per client address and per e-mail. */
+  /** `VORA_AUTH_RATE_*`: sign-ups and failed password sign-ins allowed per client address and per e-mail. */
   authRateLimit?: AuthRateLimit;
   /** Passwords of the demo accounts by account name (customer, store, driver, agent, manager). */
   demoPasswords?: Readonly<Record<string, string>>;
@@ -53,8 +53,10 @@ export interface AuthRateLimit {
   windowSeconds: number;
   /** Sign-ups and failed sign-ins one client address may make in a window. */
   perAddress: number;
-  /** Sign-ups and failed sign-ins for one e-mail address in a window. */
+  /** Sign-ups for one e-mail address in a window, and failed sign-ins for it from one client address. */
   perEmail: number;
+  /** Failed sign-ins for one e-mail from all addresses in a window, past which each attempt for it waits. */
+  ceilingPerEmail: number;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */
