@@ -38,6 +38,10 @@ export interface BackendConfig {
   statementTimeoutMs?: number;
   /** `VORA_ANON_STATEMENT_TIMEOUT` (seconds): the same for anonymous callers (default 3 s). */
   anonStatementTimeoutMs?: number;
+  /** `VORA_ANON_PLAN_COST_LIMIT`: highest estimated plan cost of an anonymous REST statement (default 10,000). */
+  anonPlanCostLimit?: number;
+  /** `VORA_PLAN_COST_LIMIT`: the same for signed-in callers (default 20,000); the service role has none. */
+  planCostLimit?: number;
   /** `VORA_PICKUP_POINT`: where deliveries start; quotes and order fees are measured from it. */
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */

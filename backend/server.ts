@@ -50,6 +50,7 @@ export async function createContext(options: StartOptions): Promise<BackendConte
     localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [],
     statementTimeLimitMs: config.statementTimeoutMs,
     anonStatementTimeLimitMs: config.anonStatementTimeoutMs,
+    planCostLimits: { anon: config.anonPlanCostLimit, authenticated: config.planCostLimit },
   });
   return { db, config, testing: options.testing ?? false };
 }
