@@ -23,8 +23,8 @@ const DEFAULT_ANON_STATEMENT_TIMEOUT_SECONDS = 3;
  * The pages' own requests cost at most a few hundred on a catalog of thousands of products (about 2,000 for
  * the last page of 20,000); statements near these limits work for a few hundred milliseconds here.
  */
-const DEFAULT_ANON_PLAN_COST_LIMIT = 10_000;
-const DEFAULT_PLAN_COST_LIMIT = 20_000;
+export const DEFAULT_ANON_PLAN_COST_LIMIT = 10_000;
+export const DEFAULT_PLAN_COST_LIMIT = 20_000;
 /** Most rows one REST read answers, as the hosted service's default max-rows. */
 export const DEFAULT_REST_MAX_ROWS = 1000;
 /** Attempts of sign-in and sign-up, counted in five minutes as the hosted service counts them. */
