@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../server.ts";
 import { authRateLimiter, CEILING_DELAY_MS } from "./rate-limit.ts";
-import { callerAt, freshEmail, officialClient, startTestBackend } from "./test-support.ts";
+import { callerAt, chooserFields, freshEmail, officialClient, startTestBackend } from "./test-support.ts";
 
 const PER_ADDRESS = 4;
 const PER_EMAIL = 2;
@@ -170,6 +170,28 @@ describe("password sign-in and sign-up limits", () => {
     const [owner, guess] = await statuses([signIn(freshAddress(), victim), signIn(freshAddress(), victim, "guess")]);
     expect([owner, guess]).toEqual([200, 400]);
     expect(performance.now() - started).toBeGreaterThanOrEqual(CEILING_DELAY_MS - 50);
+  });
+
+  it("counts the consent page's password guesses with the sign-in's, against the guessing client only", async () => {
+    const stranger = callerAt(backend, freshAddress());
+    const victim = await account();
+    let page = await (
+      await stranger(
+        `/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${backend.url}/login.html`)}`,
+      )
+    ).text();
+    const found: number[] = [];
+    for (let i = 0; i <= PER_EMAIL; i += 1) {
+      const answer = await stranger("/auth/v1/authorize/consent", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ ...chooserFields(page), account: "new", email: victim, password: "guess-123" }),
+      });
+      found.push(answer.status);
+      page = await answer.text();
+    }
+    expect(found).toEqual([...Array(PER_EMAIL).fill(400), 429]);
+    expect((await signIn(freshAddress(), victim)).status).toBe(200);
   });
 
   it("lets the address and the e-mail try again once the window has passed", async () => {
