@@ -1,6 +1,7 @@
 // Requests a hostile or careless client sends: each is answered with a 4xx in the service's own shape (never a
 // 500), changes nothing, and leaves no secret in the logs.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { CONTRACT_APPLICATION } from "../tests/support/contract-application.ts";
 import {
   type AnswerBody,
   type Caller,
@@ -46,26 +47,8 @@ const PUSH_KEYS = {
   p256dh: Buffer.from([4, ...new Array(64).fill(1)]).toString("base64url"),
   auth: "AAAAAAAAAAAAAAAAAAAAAA",
 };
-/** A cooperation request that is kept as it stands. */
-const CONTRACT = {
-  first_name: "سامر",
-  last_name: "الخوري",
-  father_name: "أحمد",
-  mother_name: "ليلى",
-  birth_date: "1995-03-01",
-  nationality: "سورية",
-  governorate: "damascus",
-  city: "دمشق",
-  address: "المزة، شارع 1",
-  phone: "0933123456",
-  profession: "مهندس",
-  work_type: "agent",
-  document_type: "national_id",
-  document_number: "0101234567",
-  agreement_version: "1.0",
-  consent: true,
-};
-const contract = (overrides: Record<string, string>) => call("/api/contracts", { json: { ...CONTRACT, ...overrides } });
+const contract = (overrides: Record<string, string>) =>
+  call("/api/contracts", { json: { ...CONTRACT_APPLICATION, ...overrides } });
 
 describe("bad input is a 4xx in the service's shape", () => {
   const cases: [string, () => Promise<Response>, number, Record<string, unknown>][] = [

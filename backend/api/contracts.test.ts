@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
+import { CONTRACT_APPLICATION } from "../../tests/support/contract-application.ts";
 import { rawRequest } from "../auth/test-support.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -24,25 +25,7 @@ const PNG = Buffer.from(
   "base64",
 );
 
-const APPLICATION = {
-  first_name: "سامر",
-  last_name: "الخوري",
-  father_name: "أحمد",
-  mother_name: "ليلى",
-  birth_date: "1995-03-01",
-  nationality: "سورية",
-  governorate: "damascus",
-  city: "دمشق",
-  address: "المزة، شارع 1",
-  phone: "0933 123 456",
-  profession: "مهندس",
-  work_type: "agent",
-  document_type: "national_id",
-  document_number: "0101234567",
-  agreement_version: "1.0",
-  agreement_text: "كلمات أخرى غير الاتفاقية",
-  consent: true,
-};
+const APPLICATION = CONTRACT_APPLICATION;
 
 /** An answer's JSON, read loosely (the tests assert its fields). */
 // biome-ignore lint/suspicious/noExplicitAny: each test asserts the fields it reads
