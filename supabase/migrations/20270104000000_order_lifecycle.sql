@@ -101,7 +101,7 @@ begin
       ) w
       join public.products p on p.id = w.id
       order by p.id
-      for update of p
+      for no key update of p
   loop
     if v_row.quantity > v_row.stock then
       return v_row.name;
