@@ -9,6 +9,7 @@ import {
   TINY_PNG,
   uploadIdentitySide,
 } from "../../tests/support/identity.ts";
+import { PLENTY } from "../../tests/support/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { reviewIdentity } from "../identity/review.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -204,8 +205,8 @@ describe("the identity verification procedures", () => {
 
 describe("the cash rule of the order server", () => {
   beforeAll(async () => {
-    // Every order here takes the same product; its stock is not what these cases are about.
-    await backend.ctx.db.asOwner((tx) => tx.query("update public.products set stock = 100000"));
+    // Every order here takes the same product.
+    await backend.ctx.db.asOwner((tx) => tx.query(`update public.products set stock = ${PLENTY}`));
   });
 
   async function order(token: string, payment: string): Promise<Response> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ORDER_STATUSES, PAYMENT_METHODS, PAYMENT_STATUSES } from "../../core/shared/order-status.ts";
 import { LOCAL_PUBLISHABLE_KEY } from "../../core/shared/settings.ts";
 import { verifyIdentity } from "../../tests/support/identity.ts";
+import { plentyOfStock } from "../../tests/support/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { quoteDelivery } from "./delivery-quote.ts";
@@ -43,8 +44,7 @@ beforeAll(async () => {
   novel = await pick(`${orderable} and product_type = 'novel'`);
   retired = await pick("not active");
   pending = await pick("review_status = 'pending'");
-  // Many orders here take the two products; running out of stock is a case of its own.
-  await owner("update public.products set stock = 100000 where id = any($1::uuid[])", [[book.id, novel.id]]);
+  await plentyOfStock(backend, [book.id, novel.id]);
 });
 
 afterAll(async () => {
