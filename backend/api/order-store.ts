@@ -261,18 +261,19 @@ function placeOrder(
       throw new Error("order insert gave no row");
     }
 
-    await tx.query(
-      `insert into public.order_items
-         (order_id, line_number, product_id, store_id, product_name, product_type, unit_price, quantity, line_total)
-       select $1, x.line_number, x.product_id, x.store_id, x.product_name, x.product_type, x.unit_price, x.quantity,
-         x.line_total
-       from jsonb_to_recordset($2::jsonb) as x(line_number integer, product_id uuid, store_id uuid, product_name text,
-         product_type text, unit_price numeric, quantity integer, line_total numeric)`,
+    // The lines and the stock they take, in one statement (the lines carry each product id and quantity).
+    const stock = await tx.query<{ short: string | null }>(
+      `with stored as (
+         insert into public.order_items
+           (order_id, line_number, product_id, store_id, product_name, product_type, unit_price, quantity, line_total)
+         select $1, x.line_number, x.product_id, x.store_id, x.product_name, x.product_type, x.unit_price, x.quantity,
+           x.line_total
+         from jsonb_to_recordset($2::jsonb) as x(line_number integer, product_id uuid, store_id uuid, product_name text,
+           product_type text, unit_price numeric, quantity integer, line_total numeric)
+       )
+       select public.vora_take_order_stock($2::jsonb) as short`,
       [orderId, JSON.stringify(lines)],
     );
-    const stock = await tx.query<{ short: string | null }>("select public.vora_take_order_stock($1::jsonb) as short", [
-      JSON.stringify(request.items),
-    ]);
     const short = stock.rows[0]?.short;
     if (short) throw new LateRefusal({ kind: "refused", status: 409, error: `${ORDER_ERRORS.outOfStock} ${short}` });
     if (cash === "pass") {
