@@ -23,6 +23,18 @@ async function look(page: Page) {
   }));
 }
 
+/** Opens the settings page and presses delete, accepting every dialog; gives the dialogs' texts as they come. */
+async function pressDelete(page: Page): Promise<string[]> {
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(browser.url("/settings.html"));
+  await page.locator("#deleteAccountBtn").click();
+  return dialogs;
+}
+
 describe("points and settings pages", () => {
   it.each([
     ["ar", "dark"],
@@ -91,13 +103,7 @@ describe("points and settings pages", () => {
       voraCart: '[{"name":"كتاب","quantity":1}]',
       voraPoints: "700",
     });
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    await page.goto(browser.url("/settings.html"));
-    await page.locator("#deleteAccountBtn").click();
+    const dialogs = await pressDelete(page);
     await page.waitForURL(/\/login\.html/);
     expect(dialogs.at(-1)).toBe("تم حذف حسابك نهائيًا بنجاح.");
     const kept = await page.evaluate(() =>
@@ -129,13 +135,7 @@ describe("points and settings pages", () => {
       voraRefreshToken: user.refreshToken,
       voraUser: JSON.stringify({ id: user.id, email: user.email }),
     });
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    await page.goto(browser.url("/settings.html"));
-    await page.locator("#deleteAccountBtn").click();
+    const dialogs = await pressDelete(page);
     await expect.poll(() => dialogs.length).toBe(3);
     expect(dialogs[2]).toMatch(/^تعذر حذف الحساب\.\n\nلا يمكن حذف الحساب ولديك طلبات قيد التنفيذ\./);
     expect(new URL(page.url()).pathname).toBe("/settings.html");

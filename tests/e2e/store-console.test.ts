@@ -27,6 +27,25 @@ async function owner<T>(sql: string, params: unknown[] = []): Promise<T[]> {
   return (await browser.backend.ctx.db.asOwner((tx) => tx.query<T>(sql, params))).rows;
 }
 
+/** A new customer's order of these lines through the order server, paid by bank transfer. */
+async function orderOf(items: { product_id: string | undefined; product_name: string; quantity: number }[]) {
+  const customer = await freshUser(browser.backend);
+  const ordered = await fetch(browser.url("/api/orders/secure"), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${customer.accessToken}` },
+    body: JSON.stringify({
+      customer_name: "سارة أحمد",
+      customer_phone: "0933123456",
+      customer_address: "دمشق، المزة، شارع الجلاء",
+      payment_method: "bank",
+      items,
+    }),
+  });
+  expect(ordered.status).toBe(201);
+  const { order } = (await ordered.json()) as { order: { id: string; order_number: string } };
+  return { customer, order };
+}
+
 describe("the store console", () => {
   it("takes a product with a picture from submission to the books page, and an order of it to ready for pickup", async () => {
     const page = await browser.page();
@@ -85,20 +104,7 @@ describe("the store console", () => {
     await books.close();
 
     // A customer orders it; the store finds the order and moves it twice.
-    const customer = await freshUser(browser.backend);
-    const ordered = await fetch(browser.url("/api/orders/secure"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${customer.accessToken}` },
-      body: JSON.stringify({
-        customer_name: "سارة أحمد",
-        customer_phone: "0933123456",
-        customer_address: "دمشق، المزة، شارع الجلاء",
-        payment_method: "bank",
-        items: [{ product_id: row?.id, product_name: name, quantity: 2 }],
-      }),
-    });
-    expect(ordered.status).toBe(201);
-    const { order } = (await ordered.json()) as { order: { id: string; order_number: string } };
+    const { customer, order } = await orderOf([{ product_id: row?.id, product_name: name, quantity: 2 }]);
 
     await page.click("#ordersBtn");
     const entry = page.locator(".store-order", { hasText: order.order_number });
@@ -135,20 +141,9 @@ describe("the store console", () => {
          values ($1, $3, 10, 5, true, 'approved'), ($2, $4, 7, 5, true, 'approved') returning id, name`,
       [store.id, other.id, mine, theirs],
     );
-    const customer = await freshUser(browser.backend);
-    const ordered = await fetch(browser.url("/api/orders/secure"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${customer.accessToken}` },
-      body: JSON.stringify({
-        customer_name: "سارة أحمد",
-        customer_phone: "0933123456",
-        customer_address: "دمشق، المزة، شارع الجلاء",
-        payment_method: "bank",
-        items: products.map((product) => ({ product_id: product.id, product_name: product.name, quantity: 1 })),
-      }),
-    });
-    expect(ordered.status).toBe(201);
-    const { order } = (await ordered.json()) as { order: { id: string; order_number: string } };
+    const { order } = await orderOf(
+      products.map((product) => ({ product_id: product.id, product_name: product.name, quantity: 1 })),
+    );
     const statuses = () =>
       owner<{ status: string; part: string }>(
         `select o.status, i.part_status as part from public.orders o join public.order_items i on i.order_id = o.id
