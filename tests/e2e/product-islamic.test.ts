@@ -103,8 +103,18 @@ describe("the religious-supplies pages", () => {
 
     const add = page.locator(".add-product-btn").first();
     const id = await add.getAttribute("data-product-id");
+    // Every text the button shows is recorded, so the short tick is seen however slowly the test reads it.
+    await add.evaluate((button) => {
+      const shown: string[] = [];
+      (window as unknown as { voraShown: string[] }).voraShown = shown;
+      new MutationObserver(() => shown.push(button.textContent ?? "")).observe(button, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await add.click();
-    expect(await add.textContent()).toBe("✓");
+    await page.waitForFunction(() => (window as unknown as { voraShown: string[] }).voraShown.includes("✓"));
     await add.click();
     const lines = await storedCart(page);
     expect(lines).toHaveLength(1);
