@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SCREENSHOTS, useBrowser } from "./harness.ts";
-import { signInAsDemo, watchPage } from "./page-kit.ts";
+import { recordTexts, signInAsDemo, watchPage } from "./page-kit.ts";
 
 const browser = useBrowser();
 const WAIT = { timeout: 15_000 } as const;
@@ -182,8 +182,9 @@ describe("BookTok feed", () => {
     const card = page.locator("#booktok-reels .booktok-reel-product").first();
     const name = await card.getAttribute("data-product-name");
     const cartButton = card.locator('[data-booktok-action="cart"]');
+    const texts = await recordTexts(cartButton);
     await cartButton.click();
-    await expect.poll(() => cartButton.textContent(), WAIT).toBe("✓");
+    await texts.shown("✓");
     await expect.poll(() => cartButton.textContent(), WAIT).toBe("أضف للسلة");
     const cart = () => page.evaluate(() => JSON.parse(localStorage.getItem("voraCart") ?? "[]"));
     expect(await cart()).toEqual([
