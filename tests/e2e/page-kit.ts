@@ -80,7 +80,8 @@ export interface PageTroubles {
   consoleErrors: string[];
   /** Uncaught errors of the page's scripts. */
   pageErrors: string[];
-  /** Requests that got no answer, and answers with a status of 400 or more, as "STATUS METHOD path". */
+  /** Requests that got no answer (but a video download the page stopped itself), and answers with a status of 400
+   * or more, as "STATUS METHOD path". */
   failedRequests: string[];
 }
 
@@ -96,6 +97,8 @@ export function watchPage(page: Page): PageTroubles {
   });
   page.on("pageerror", (error) => troubles.pageErrors.push(error.message));
   page.on("requestfailed", (request) => {
+    // A video the page let go of (a reel far from the view) stops its own download: no trouble.
+    if (request.resourceType() === "media" && request.failure()?.errorText === "net::ERR_ABORTED") return;
     troubles.failedRequests.push(`failed ${request.method()} ${where(request.url())}`);
   });
   page.on("response", (response) => {
