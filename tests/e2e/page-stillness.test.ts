@@ -81,7 +81,7 @@ describe("pages that hold still", () => {
     const cart = JSON.stringify(rows.map((row) => ({ product_id: row.id, name: row.name, price: 1000, quantity: 1 })));
     const shown = (selector: string) =>
       getComputedStyle(document.querySelector(selector) as Element).display !== "none";
-    for (const stored of [{ voraCart: cart }, {}]) {
+    for (const stored of [{ voraCart: cart }, {}] as Record<string, string>[]) {
       const page = await browser.page();
       await signIn(page, stored);
       const seen = await aroundScript(page, "/cart.html", "cart.js", shown, ".cart-summary", () =>
