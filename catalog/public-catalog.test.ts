@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { failStorage } from "../tests/support/fail-storage.ts";
@@ -15,6 +15,16 @@ import {
 import { voraPublicRequest } from "./public-request.ts";
 
 const KEY = VORA_PUBLIC_PRODUCTS_STORAGE_KEY;
+
+/** The page's idle callbacks, run when a test says the page has gone idle. */
+let idleWork: Array<() => void> = [];
+beforeEach(() => {
+  idleWork = [];
+  vi.stubGlobal("requestIdleCallback", (callback: () => void) => idleWork.push(callback));
+});
+function goIdle(): void {
+  for (const callback of idleWork.splice(0)) callback();
+}
 
 function rows(count: number, from = 0): PublicProduct[] {
   return Array.from({ length: count }, (_, index) => ({ id: `p${from + index}`, name: `كتاب ${from + index}` }));
@@ -55,6 +65,7 @@ describe("catalog paging", () => {
     expect(list).toHaveLength(length);
     expect(list.map((row) => row.id)).toEqual(rows(total).map((row) => row.id));
     expect(holder.VORA_PUBLIC_PRODUCTS_CACHE).toBe(list);
+    goIdle();
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(list));
   });
 
@@ -145,12 +156,35 @@ describe("memory copy, device copy and prefetch", () => {
     });
     catalogServer(3);
     await loadPublicProducts(true, {});
+    goIdle();
     await loadPublicProducts(true, {});
+    goIdle();
     expect(writes.filter((key) => key === KEY)).toHaveLength(1);
     catalogServer(4);
     await loadPublicProducts(true, {});
+    goIdle();
     expect(writes.filter((key) => key === KEY)).toHaveLength(2);
     expect(real.getItem(KEY)).toBe(JSON.stringify(rows(4)));
+  });
+
+  it("writes the device copy once the page is idle, as one value of the latest rows, or as the page is left", async () => {
+    const holder: CatalogHolder = {};
+    catalogServer(3);
+    await loadPublicProducts(true, holder);
+    catalogServer(4);
+    await loadPublicProducts(true, holder);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(idleWork).toHaveLength(1);
+    goIdle();
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(4)));
+
+    catalogServer(5);
+    await loadPublicProducts(true, holder);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(5)));
+    localStorage.removeItem(KEY);
+    goIdle();
+    expect(localStorage.getItem(KEY)).toBeNull();
   });
 
   it("still returns the rows when the device copy cannot be written", async () => {
@@ -159,6 +193,7 @@ describe("memory copy, device copy and prefetch", () => {
     failStorage("setItem", "QuotaExceededError");
     catalogServer(3);
     await expect(loadPublicProducts(true, {})).resolves.toHaveLength(3);
+    goIdle();
     expect(warn).toHaveBeenCalledWith("VORA catalog cache write failed:", expect.any(Error));
     expect(localStorage.getItem(KEY)).toBe("[]");
   });
@@ -253,6 +288,7 @@ describe("the page head's early read of the first page", () => {
     await expect(loadPublicProducts(true, holder)).resolves.toBe(list);
     expect(offsetsOf(fetcher)).toEqual([0, 500, 1000]);
     expect(list).toHaveLength(1234);
+    goIdle();
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(list));
     await loadPublicProducts(true, holder);
     expect(offsetsOf(fetcher)).toEqual([0, 500, 1000, 0, 500, 1000]);
@@ -266,6 +302,7 @@ describe("the page head's early read of the first page", () => {
     expect(holder.VORA_PUBLIC_PRODUCTS_EARLY_READ).toBeDefined();
     await expect(loadPublicProducts(true, holder)).resolves.toHaveLength(5);
     expect(offsetsOf(fetcher)).toEqual([0]);
+    goIdle();
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(5)));
     // The prefetch still answers unforced loads with the device copy it found.
     await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(2);
