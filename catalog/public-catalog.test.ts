@@ -3,7 +3,7 @@ import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { failStorage } from "../tests/support/fail-storage.ts";
 import { type Answerer, type FetchFake, installFetchFake } from "../tests/support/fetch-fake.ts";
-import { startEarlyCatalogRead } from "./early-read.ts";
+import { FIRST_SCREEN_CARDS, firstScreenCovers, startEarlyCatalogRead } from "./early-read.ts";
 import {
   type CatalogHolder,
   catalogPagePath,
@@ -276,6 +276,50 @@ describe("the page head's early read of the first page", () => {
     const [early, normal] = vi.mocked(fetch).mock.calls as unknown as [string, RequestInit][];
     expect(early).toEqual(normal);
     expect(fetcher.calls).toHaveLength(2);
+  });
+
+  it("picks the first screen's covers of the page's listing, by type or section, as the cards load them", () => {
+    const cdn = "https://media.test/";
+    const listed = [
+      { id: "a", product_type: "novel", image_url: "/cdn/a.svg" },
+      { id: "b", product_type: "book", image_url: "/cdn/b.svg" },
+      { id: "c", section: " Novels ", image_url: "https://x.test/storage/v1/object/public/product-images/c.png" },
+      { id: "d", product_type: "novel", image_url: "  " },
+      ...Array.from({ length: 10 }, (_, index) => ({
+        id: `n${index}`,
+        product_type: "NOVEL",
+        image_url: `/n${index}.svg`,
+      })),
+    ];
+    const covers = firstScreenCovers(listed, "novel", cdn);
+    expect(covers.slice(0, 3)).toEqual(["/cdn/a.svg", `${cdn}products/c.png`, "/n0.svg"]);
+    // Eight cards, one of them without a picture.
+    expect(covers).toHaveLength(FIRST_SCREEN_CARDS - 1);
+    expect(firstScreenCovers(listed, "book", cdn)).toEqual(["/cdn/b.svg"]);
+    for (const listing of [undefined, "", "booktok", "books"])
+      expect(firstScreenCovers(listed, listing, cdn)).toEqual([]);
+    expect(firstScreenCovers({ rows: listed }, "novel", cdn)).toEqual([]);
+  });
+
+  it("asks for those covers once the read answers, and the catalog still reads the answer whole", async () => {
+    const listed = [
+      { id: "a", product_type: "book", image_url: "/cdn/a.svg" },
+      { id: "b", product_type: "novel", image_url: "/cdn/b.svg" },
+    ];
+    answering({ body: listed });
+    document.documentElement.dataset.listing = "book";
+    try {
+      const holder: CatalogHolder = {};
+      startEarlyCatalogRead(holder, document);
+      await expect(loadPublicProducts(true, holder)).resolves.toEqual(listed);
+      const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+      expect(links.map((link) => [link.getAttribute("href"), link.as, link.getAttribute("fetchpriority")])).toEqual([
+        ["/cdn/a.svg", "image", "high"],
+      ]);
+      for (const link of links) link.remove();
+    } finally {
+      delete document.documentElement.dataset.listing;
+    }
   });
 
   it("serves a first visit's prefetch and the listing's forced load with one read, used once", async () => {

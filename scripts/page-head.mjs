@@ -52,12 +52,12 @@ const isSmall = (code) => Buffer.byteLength(code) <= INLINE_SCRIPT_MAX_BYTES;
 
 /**
  * Head scripts that must run where they stand, before the first paint: the theme and direction, which moved to the
- * end of the body would come too late, and the listings' early start of their catalog read, whose request must
- * leave before those of the first layout (the webfont) take the connections. They go inline up to
- * FIRST_PAINT_SCRIPT_MAX_BYTES; a larger one fails the build.
+ * end of the body would come too late, and the listings' early start of their catalog read (which also asks for
+ * the first screen's covers once it has answered), whose request must leave before those of the page's scripts
+ * take the connections. They go inline up to FIRST_PAINT_SCRIPT_MAX_BYTES; a larger one fails the build.
  */
 export const FIRST_PAINT_SCRIPTS = ["vora-theme.js", "vora-direction.js", "vora-catalog-start.js"];
-export const FIRST_PAINT_SCRIPT_MAX_BYTES = 2048;
+export const FIRST_PAINT_SCRIPT_MAX_BYTES = 2560;
 
 function mustInline(tag) {
   return FIRST_PAINT_SCRIPTS.some((name) => new RegExp(`src="/?${escapeRegExp(name)}[?"]`).test(tag));
