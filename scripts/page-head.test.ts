@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
 import { FIRST_PAINT_SCRIPT_MAX_BYTES, scriptHash, shapeHead, WEBFONT_KEY } from "./page-head.mjs";
 
 const FILES: Record<string, string> = {
@@ -117,6 +118,7 @@ describe("page heads shaped for the first paint", () => {
     expect(added).toEqual([]);
     onLoad();
     await expect.poll(() => stored.get(WEBFONT_KEY)).toBe("42");
+    expect(WEBFONT_KEY).toBe(STORAGE_KEYS.webfont);
     expect(fetched).toEqual(["/fonts/sans-400.woff2?v=42", "/fonts/sans-700.woff2?v=42"]);
     run();
     expect(added).toHaveLength(1);
