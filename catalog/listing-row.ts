@@ -6,6 +6,7 @@
  */
 import type { PublicProduct } from "../core/shared/types.ts";
 import { cardCategory, cardTitle } from "./cards.ts";
+import { FIRST_SCREEN_CARDS } from "./early-read.ts";
 import {
   attachDescriptionFaces,
   type CardMatch,
@@ -16,8 +17,7 @@ import {
 } from "./listing-dom.ts";
 import { drawInSlices, FIRST_SLICE_BUDGET_MS, type SliceTiming } from "./sliced-drawing.ts";
 
-/** Cards that fill a first screen: a phone's strip shows three, its grid six, a tablet's strip seven. */
-export const FIRST_SCREEN_CARDS = 8;
+export { FIRST_SCREEN_CARDS } from "./early-read.ts";
 /**
  * Cards go into the row in groups of this many. A group out of view is neither laid out nor painted (see
  * listing.css), so a frame costs about as much with thousands of cards as with a few dozen.

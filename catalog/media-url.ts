@@ -20,15 +20,24 @@ function mapBucket(text: string, pattern: RegExp, cdn: string, folder: string): 
   return match ? `${cdn}${folder}${match[1]}` : null;
 }
 
+function mediaText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value).trim();
+}
+
 /** The address to load for a stored media value; the empty text for an absent or blank one. */
 export function resolveMediaUrl(value: unknown, options: MediaUrlOptions = {}): string {
-  const text = value === null || value === undefined ? "" : String(value).trim();
-  if (!text) return "";
   const cdn = options.cdn ?? SETTINGS.VORA_MEDIA_CDN;
-  if (text.startsWith(cdn)) return text;
-  if (options.booktok) {
-    const feed = mapBucket(text, BOOKTOK_BUCKET, cdn, "booktok/");
-    if (feed !== null) return feed;
-  }
+  const text = mediaText(value);
+  const feed = options.booktok && !text.startsWith(cdn) ? mapBucket(text, BOOKTOK_BUCKET, cdn, "booktok/") : null;
+  return feed ?? mediaUrlUnder(cdn, text);
+}
+
+/**
+ * A product picture's address under the CDN base `cdn` (`resolveMediaUrl` without the feed's bucket): for a
+ * page-head script that leaves the settings out.
+ */
+export function mediaUrlUnder(cdn: string, value: unknown): string {
+  const text = mediaText(value);
+  if (!text || text.startsWith(cdn)) return text;
   return mapBucket(text, PRODUCT_BUCKET, cdn, "products/") ?? text;
 }

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { failStorage } from "../tests/support/fail-storage.ts";
 import { type Answerer, type FetchFake, installFetchFake } from "../tests/support/fetch-fake.ts";
-import { startEarlyCatalogRead } from "./early-read.ts";
+import { FIRST_SCREEN_CARDS, firstScreenCovers, startEarlyCatalogRead } from "./early-read.ts";
 import {
   type CatalogHolder,
   catalogPagePath,
@@ -15,6 +15,16 @@ import {
 import { voraPublicRequest } from "./public-request.ts";
 
 const KEY = VORA_PUBLIC_PRODUCTS_STORAGE_KEY;
+
+/** The page's idle callbacks, run when a test says the page has gone idle. */
+let idleWork: Array<() => void> = [];
+beforeEach(() => {
+  idleWork = [];
+  vi.stubGlobal("requestIdleCallback", (callback: () => void) => idleWork.push(callback));
+});
+function goIdle(): void {
+  for (const callback of idleWork.splice(0)) callback();
+}
 
 function rows(count: number, from = 0): PublicProduct[] {
   return Array.from({ length: count }, (_, index) => ({ id: `p${from + index}`, name: `كتاب ${from + index}` }));
@@ -55,6 +65,7 @@ describe("catalog paging", () => {
     expect(list).toHaveLength(length);
     expect(list.map((row) => row.id)).toEqual(rows(total).map((row) => row.id));
     expect(holder.VORA_PUBLIC_PRODUCTS_CACHE).toBe(list);
+    goIdle();
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(list));
   });
 
@@ -145,12 +156,35 @@ describe("memory copy, device copy and prefetch", () => {
     });
     catalogServer(3);
     await loadPublicProducts(true, {});
+    goIdle();
     await loadPublicProducts(true, {});
+    goIdle();
     expect(writes.filter((key) => key === KEY)).toHaveLength(1);
     catalogServer(4);
     await loadPublicProducts(true, {});
+    goIdle();
     expect(writes.filter((key) => key === KEY)).toHaveLength(2);
     expect(real.getItem(KEY)).toBe(JSON.stringify(rows(4)));
+  });
+
+  it("writes the device copy once the page is idle, as one value of the latest rows, or as the page is left", async () => {
+    const holder: CatalogHolder = {};
+    catalogServer(3);
+    await loadPublicProducts(true, holder);
+    catalogServer(4);
+    await loadPublicProducts(true, holder);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(idleWork).toHaveLength(1);
+    goIdle();
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(4)));
+
+    catalogServer(5);
+    await loadPublicProducts(true, holder);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(5)));
+    localStorage.removeItem(KEY);
+    goIdle();
+    expect(localStorage.getItem(KEY)).toBeNull();
   });
 
   it("still returns the rows when the device copy cannot be written", async () => {
@@ -159,6 +193,7 @@ describe("memory copy, device copy and prefetch", () => {
     failStorage("setItem", "QuotaExceededError");
     catalogServer(3);
     await expect(loadPublicProducts(true, {})).resolves.toHaveLength(3);
+    goIdle();
     expect(warn).toHaveBeenCalledWith("VORA catalog cache write failed:", expect.any(Error));
     expect(localStorage.getItem(KEY)).toBe("[]");
   });
@@ -242,6 +277,50 @@ describe("the page head's early read of the first page", () => {
     expect(fetcher.calls).toHaveLength(2);
   });
 
+  it("picks the first screen's covers of the page's listing, by type or section, as the cards load them", () => {
+    const cdn = "https://media.test/";
+    const listed = [
+      { id: "a", product_type: "novel", image_url: "/cdn/a.svg" },
+      { id: "b", product_type: "book", image_url: "/cdn/b.svg" },
+      { id: "c", section: " Novels ", image_url: "https://x.test/storage/v1/object/public/product-images/c.png" },
+      { id: "d", product_type: "novel", image_url: "  " },
+      ...Array.from({ length: 10 }, (_, index) => ({
+        id: `n${index}`,
+        product_type: "NOVEL",
+        image_url: `/n${index}.svg`,
+      })),
+    ];
+    const covers = firstScreenCovers(listed, "novel", cdn);
+    expect(covers.slice(0, 3)).toEqual(["/cdn/a.svg", `${cdn}products/c.png`, "/n0.svg"]);
+    // Eight cards, one of them without a picture.
+    expect(covers).toHaveLength(FIRST_SCREEN_CARDS - 1);
+    expect(firstScreenCovers(listed, "book", cdn)).toEqual(["/cdn/b.svg"]);
+    for (const listing of [undefined, "", "booktok", "books"])
+      expect(firstScreenCovers(listed, listing, cdn)).toEqual([]);
+    expect(firstScreenCovers({ rows: listed }, "novel", cdn)).toEqual([]);
+  });
+
+  it("asks for those covers once the read answers, and the catalog still reads the answer whole", async () => {
+    const listed = [
+      { id: "a", product_type: "book", image_url: "/cdn/a.svg" },
+      { id: "b", product_type: "novel", image_url: "/cdn/b.svg" },
+    ];
+    answering({ body: listed });
+    document.documentElement.dataset.listing = "book";
+    try {
+      const holder: CatalogHolder = {};
+      startEarlyCatalogRead(holder, document);
+      await expect(loadPublicProducts(true, holder)).resolves.toEqual(listed);
+      const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+      expect(links.map((link) => [link.getAttribute("href"), link.as, link.getAttribute("fetchpriority")])).toEqual([
+        ["/cdn/a.svg", "image", "high"],
+      ]);
+      for (const link of links) link.remove();
+    } finally {
+      delete document.documentElement.dataset.listing;
+    }
+  });
+
   it("serves a first visit's prefetch and the listing's forced load with one read, used once", async () => {
     const fetcher = catalogServer(1234);
     const holder = openedPage();
@@ -252,6 +331,7 @@ describe("the page head's early read of the first page", () => {
     await expect(loadPublicProducts(true, holder)).resolves.toBe(list);
     expect(offsetsOf(fetcher)).toEqual([0, 500, 1000]);
     expect(list).toHaveLength(1234);
+    goIdle();
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(list));
     await loadPublicProducts(true, holder);
     expect(offsetsOf(fetcher)).toEqual([0, 500, 1000, 0, 500, 1000]);
@@ -265,6 +345,7 @@ describe("the page head's early read of the first page", () => {
     expect(holder.VORA_PUBLIC_PRODUCTS_EARLY_READ).toBeDefined();
     await expect(loadPublicProducts(true, holder)).resolves.toHaveLength(5);
     expect(offsetsOf(fetcher)).toEqual([0]);
+    goIdle();
     expect(localStorage.getItem(KEY)).toBe(JSON.stringify(rows(5)));
     // The prefetch still answers unforced loads with the device copy it found.
     await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(2);

@@ -47,6 +47,41 @@ export function saveStoredProducts(rows: readonly PublicProduct[]): void {
   }
 }
 
+/** How long a device-copy write waits for the page to be idle at most. */
+export const IDLE_WRITE_TIMEOUT_MS = 3000;
+/** Where the browser has no idle callbacks: the wait before the write. */
+const NO_IDLE_WRITE_DELAY_MS = 300;
+/** The rows each holder's device copy is still to be written with; the latest load's rows win. */
+const pendingCopy = new WeakMap<CatalogHolder, readonly PublicProduct[]>();
+
+type IdleWindow = Pick<Window, "setTimeout" | "addEventListener" | "removeEventListener"> &
+  Partial<Pick<Window, "requestIdleCallback">>;
+
+/**
+ * Writes the device copy (the one stored value, as `saveStoredProducts` does) once the page is idle, so that a
+ * large catalog's write (tens of milliseconds for thousands of rows) never lengthens the task that draws the first
+ * screen. This page keeps the rows in memory meanwhile; a page left before then writes as it goes.
+ */
+export function saveStoredProductsWhenIdle(
+  rows: readonly PublicProduct[],
+  holder: CatalogHolder = window,
+  win: IdleWindow = window,
+): void {
+  const waiting = pendingCopy.has(holder);
+  pendingCopy.set(holder, rows);
+  if (waiting) return;
+  const write = () => {
+    const latest = pendingCopy.get(holder);
+    win.removeEventListener("pagehide", write);
+    if (!latest) return;
+    pendingCopy.delete(holder);
+    saveStoredProducts(latest);
+  };
+  win.addEventListener("pagehide", write);
+  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(write, { timeout: IDLE_WRITE_TIMEOUT_MS });
+  else win.setTimeout(write, NO_IDLE_WRITE_DELAY_MS);
+}
+
 /** Every page, one request at a time; any failure discards what was received. */
 export async function fetchAllPublicProducts(firstPage: Promise<Response> | null = null): Promise<PublicProduct[]> {
   const rows: PublicProduct[] = [];
@@ -110,7 +145,7 @@ function networkLoad(holder: CatalogHolder, forced: boolean): Promise<PublicProd
   const early = takeEarlyCatalogRead(holder, catalogPagePath(0));
   const load = fetchAllPublicProducts(early).then((rows) => {
     holder.VORA_PUBLIC_PRODUCTS_CACHE = rows;
-    saveStoredProducts(rows);
+    saveStoredProductsWhenIdle(rows, holder);
     return rows;
   });
   inFlight.set(holder, load);

@@ -2,9 +2,11 @@
 // elements are there and the capture of the delivery position starts while the script loads.
 import { installIdentityVerification } from "./identity/install.ts";
 import { getCurrentUser, startCheckoutPage } from "./page/checkout-page.ts";
+import { loadPanelsOnChoice } from "./payment/panel-loader.ts";
 
 if (window.VORA_CHECKOUT_V1 !== true) {
   window.VORA_CHECKOUT_V1 = true;
   startCheckoutPage();
   installIdentityVerification(getCurrentUser);
+  loadPanelsOnChoice();
 }

@@ -118,9 +118,9 @@ async function stampPages(version) {
  * Puts each page's style sheets and tiny head scripts inline and moves its other head scripts to the end of the
  * body; the hashes of the inline scripts go to a file beside the site for the server's content policy.
  */
-async function shapePageHeads() {
+async function shapePageHeads(version) {
   const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
-  const { results, hashes } = await shapePages(DIST, pages);
+  const { results, hashes } = await shapePages(DIST, pages, { version });
   for (const { page, html, changed } of results) if (changed) await writeFile(page, html);
   await writeFile(path.join(DIST, CONTENT_POLICY_FILE), `${JSON.stringify({ scriptHashes: hashes }, null, 2)}\n`);
 }
@@ -165,8 +165,8 @@ export async function build({ quiet = false } = {}) {
     const faults = foreignOwnedModules(result.metafile, outputOf);
     if (faults.length > 0) throw new Error(faults.join("\n"));
   }
-  await shapePageHeads();
   const version = assetVersion();
+  await shapePageHeads(version);
   await stampPages(version);
   // Last, so every file is compressed as it ships.
   await precompressFolder(DIST);

@@ -1,7 +1,8 @@
 // Shapes each built page so the first screen paints after the document alone: the page's own style sheets go
 // inline, tiny scripts go inline (the head's theme and direction, which must run before the first paint, among
 // them), and every other head script moves to the end of the body, in the same order, so it no longer holds the
-// paint. The scripts' order of running stays as the page wrote it.
+// paint. The scripts' order of running stays as the page wrote it. The webfont's faces leave the inline styles
+// for a small head script of their own (see `webfontScript`), so no font request stands before the first paint.
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -51,22 +52,60 @@ const isSmall = (code) => Buffer.byteLength(code) <= INLINE_SCRIPT_MAX_BYTES;
 
 /**
  * Head scripts that must run where they stand, before the first paint: the theme and direction, which moved to the
- * end of the body would come too late, and the listings' early start of their catalog read, whose request must
- * leave before those of the first layout (the webfont) take the connections. They go inline up to
- * FIRST_PAINT_SCRIPT_MAX_BYTES; a larger one fails the build.
+ * end of the body would come too late, and the listings' early start of their catalog read (which also asks for
+ * the first screen's covers once it has answered), whose request must leave before those of the page's scripts
+ * take the connections. They go inline up to FIRST_PAINT_SCRIPT_MAX_BYTES; a larger one fails the build.
  */
 export const FIRST_PAINT_SCRIPTS = ["vora-theme.js", "vora-direction.js", "vora-catalog-start.js"];
-export const FIRST_PAINT_SCRIPT_MAX_BYTES = 2048;
+export const FIRST_PAINT_SCRIPT_MAX_BYTES = 2560;
 
 function mustInline(tag) {
   return FIRST_PAINT_SCRIPTS.some((name) => new RegExp(`src="/?${escapeRegExp(name)}[?"]`).test(tag));
 }
 
+const FONT_FACE = /@font-face\s*{[^}]*}\s*/gi;
+const FONT_URL = /url\(\s*(["']?)([^"')]+)\1\s*\)/g;
+/** Local storage: the build whose font files this device has fetched whole (see `webfontScript`). */
+export const WEBFONT_KEY = "voraWebfont";
+
 /**
- * Rewrites one page's markup. `read(localPath)` gives the built file's text, or null when there is none.
- * Returns the new markup and the hashes of the scripts it put inline.
+ * The head script that stands in for a page's `@font-face` rules. The faces are `font-display: optional`, so a
+ * first visit never shows them anyway; requested at the first layout they only compete with the document for the
+ * connection. So on a device that has not fetched this build's font files yet, the script adds no faces: after the
+ * page's `load` event it fetches the files into the HTTP cache (local URLs, stamped with the build's version so
+ * they are cached as immutable) and notes the build in `WEBFONT_KEY`. Where that note stands, it adds the faces
+ * at once, before the first paint, and the font is drawn from the cache as on any later page.
  */
-export async function shapeHead(html, read) {
+export function webfontScript(faces, version = "") {
+  const stamp = (url) => (version && localPath(url) ? `${url}${url.includes("?") ? "&" : "?"}v=${version}` : url);
+  const urls = new Set();
+  const css = faces
+    .map((face) =>
+      face
+        .trim()
+        .replace(/\s+/g, " ")
+        .replace(/\s*([{};:,])\s*/g, "$1")
+        .replace(FONT_URL, (_match, quote, url) => {
+          urls.add(stamp(url));
+          return `url(${quote}${stamp(url)}${quote})`;
+        }),
+    )
+    .join("");
+  const args = [
+    JSON.stringify(WEBFONT_KEY),
+    JSON.stringify(version || "1"),
+    JSON.stringify(css),
+    JSON.stringify([...urls]),
+  ];
+  return `(function(k,v,c,u){function a(){var s=document.createElement("style");s.textContent=c;document.head.appendChild(s)}try{if(localStorage.getItem(k)===v)return a()}catch(e){}addEventListener("load",function(){Promise.all(u.map(function(f){return fetch(f).then(function(r){if(!r.ok)throw Error(f);return r.blob()})})).then(function(){try{localStorage.setItem(k,v)}catch(e){}},function(){})})})(${args.join(",")});`;
+}
+
+/**
+ * Rewrites one page's markup. `read(localPath)` gives the built file's text, or null when there is none;
+ * `version` is the build's, stamped into the webfont's URLs. Returns the new markup and the hashes of the
+ * scripts it put inline.
+ */
+export async function shapeHead(html, read, { version = "" } = {}) {
   const head = HEAD.exec(html);
   if (!head) return { html, hashes: [] };
   const hashes = [];
@@ -75,11 +114,18 @@ export async function shapeHead(html, read) {
     return `<script>${safeInline(code, "script")}</script>`;
   };
   let inner = head[1];
+  const faces = [];
   for (const match of [...inner.matchAll(STYLESHEET)]) {
     const file = localPath(match[1]);
     const css = file && !/\bmedia="/i.test(match[0]) ? await read(file) : null;
-    if (css !== null) inner = inner.replace(match[0], () => `<style>${safeInline(css.trim(), "style")}</style>`);
+    if (css === null) continue;
+    const rest = css.replace(FONT_FACE, (face) => {
+      faces.push(face);
+      return "";
+    });
+    inner = inner.replace(match[0], () => `<style>${safeInline(rest.trim(), "style")}</style>`);
   }
+  if (faces.length > 0) inner = inner.replace(/\s*$/, (end) => `${inline(webfontScript(faces, version))}${end}`);
   const moved = [];
   for (const { tag, code } of await blockingScripts(inner, read)) {
     const firstPaint = mustInline(tag);
@@ -129,8 +175,8 @@ function moveBeforeTrailingScripts(html, tags) {
   return `${html.slice(0, at)}${indent}${tags.join(indent)}${html.slice(at)}`;
 }
 
-/** Shapes every page under `dir`; returns the hashes of all inline scripts, for the content policy. */
-export async function shapePages(dir, pages) {
+/** Shapes every page under `dir` for the build `version`; returns the hashes of all inline scripts, for the content policy. */
+export async function shapePages(dir, pages, { version = "" } = {}) {
   const all = new Set();
   const read = async (file) => {
     try {
@@ -142,7 +188,7 @@ export async function shapePages(dir, pages) {
   const results = [];
   for (const page of pages) {
     const html = await readFile(page, "utf8");
-    const shaped = await shapeHead(html, read);
+    const shaped = await shapeHead(html, read, { version });
     for (const hash of shaped.hashes) all.add(hash);
     results.push({ page, html: shaped.html, changed: shaped.html !== html });
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FIRST_PAINT_SCRIPT_MAX_BYTES, scriptHash, shapeHead } from "./page-head.mjs";
+import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
+import { FIRST_PAINT_SCRIPT_MAX_BYTES, scriptHash, shapeHead, WEBFONT_KEY } from "./page-head.mjs";
 
 const FILES: Record<string, string> = {
   "theme.js": '(()=>{document.documentElement.dataset.theme="dark"})();\n//# sourceMappingURL=theme.js.map',
@@ -72,5 +73,57 @@ describe("page heads shaped for the first paint", () => {
     await expect(shapeHead(page, code(FIRST_PAINT_SCRIPT_MAX_BYTES + 1))).rejects.toThrow(
       /must run before the first paint/,
     );
+  });
+
+  it("takes the webfont's faces out of the inline styles into one script that adds them, stamped with the build", async () => {
+    const face = (weight: number) =>
+      `@font-face {\n  font-family: "Sans";\n  font-display: optional;\n  font-weight: ${weight};\n  src: url("/fonts/sans-${weight}.woff2") format("woff2");\n}\n`;
+    const files: Record<string, string> = {
+      "a.css": `${face(400)}body{margin:0}`,
+      "b.css": `${face(700)}p{color:red}`,
+    };
+    const page =
+      '<html><head><link rel="stylesheet" href="/a.css" /><link rel="stylesheet" href="/b.css" /></head><body></body></html>';
+    const { html, hashes } = await shapeHead(page, async (file) => files[file] ?? null, { version: "42" });
+    const head = html.slice(0, html.indexOf("</head>"));
+    expect(head).toContain("<style>body{margin:0}</style><style>p{color:red}</style><script>");
+    const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "");
+    expect(scripts).toHaveLength(1);
+    const code = scripts[0] ?? "";
+    expect(hashes).toEqual([scriptHash(code)]);
+    // Run as the browser would: a device without this build's files gets no faces, only the fetches after load.
+    const added: string[] = [];
+    const fetched: string[] = [];
+    const stored = new Map<string, string>();
+    let onLoad = () => {};
+    const run = () =>
+      new Function("document", "localStorage", "addEventListener", "fetch", code)(
+        {
+          createElement: () => ({}),
+          head: { appendChild: (style: { textContent: string }) => added.push(style.textContent) },
+        },
+        {
+          getItem: (key: string) => stored.get(key) ?? null,
+          setItem: (key: string, value: string) => stored.set(key, value),
+        },
+        (type: string, listener: () => void) => {
+          if (type === "load") onLoad = listener;
+        },
+        async (url: string) => {
+          fetched.push(url);
+          return { ok: true, blob: async () => null };
+        },
+      );
+    run();
+    expect(added).toEqual([]);
+    onLoad();
+    await expect.poll(() => stored.get(WEBFONT_KEY)).toBe("42");
+    expect(WEBFONT_KEY).toBe(STORAGE_KEYS.webfont);
+    expect(fetched).toEqual(["/fonts/sans-400.woff2?v=42", "/fonts/sans-700.woff2?v=42"]);
+    run();
+    expect(added).toHaveLength(1);
+    expect(added[0] ?? "").toContain('src:url("/fonts/sans-400.woff2?v=42") format("woff2")');
+    expect(added[0] ?? "").toContain("font-display:optional");
+    expect((added[0] ?? "").match(/@font-face/g)).toHaveLength(2);
   });
 });

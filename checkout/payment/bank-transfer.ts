@@ -1,4 +1,4 @@
-// The checkout's bank-transfer panel script, loaded after the checkout script; it publishes nothing.
+// The checkout's bank-transfer panel script, which the checkout script loads on that choice; it publishes nothing.
 import { BANK_TRANSFER_FAMILY } from "./bank-transfer-panel.ts";
 import { startPaymentPanel } from "./start-panel.ts";
 

@@ -1,4 +1,4 @@
-// The checkout's Sham Cash panel script, loaded after the checkout script; it publishes nothing.
+// The checkout's Sham Cash panel script, which the checkout script loads on that choice; it publishes nothing.
 import { shamCashFamily } from "./sham-cash-panel.ts";
 import { startPaymentPanel } from "./start-panel.ts";
 

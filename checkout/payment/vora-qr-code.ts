@@ -1,4 +1,4 @@
-// The page's QR-code renderer (`vora-qr-code.js`), loaded before the checkout's scripts: draws a text as a QR
+// The page's QR-code renderer (`vora-qr-code.js`), loaded before the Sham Cash panel: draws a text as a QR
 // code on a canvas inside a given box. The library is bundled here from npm, never fetched from elsewhere.
 import QRCode from "qrcode";
 

@@ -86,6 +86,11 @@ export function resolveBackend(raw: RawSettings, origin: string): { readonly url
   };
 }
 
+/** The media CDN's base, ending in "/", resolved as in `resolveSettings`. */
+export function resolveMediaCdn(raw: RawSettings, origin: string): string {
+  return withTrailingSlash(given(raw.VORA_MEDIA_CDN) ?? `${withoutTrailingSlash(origin)}${LOCAL_MEDIA_CDN_PATH}`);
+}
+
 /** Resolves the settings from raw values, with defaults relative to `origin` (the page's own origin). */
 export function resolveSettings(raw: RawSettings, origin: string): VoraSettings {
   const base = withoutTrailingSlash(origin);
@@ -96,7 +101,7 @@ export function resolveSettings(raw: RawSettings, origin: string): VoraSettings 
     SERVER_BASE_URL: withoutTrailingSlash(given(raw.VORA_SERVER_URL) ?? base),
     VORA_AUTH_REDIRECT: given(raw.VORA_AUTH_REDIRECT) ?? `${base}/login.html`,
     NATIVE_CALLBACK_URL: given(raw.VORA_NATIVE_CALLBACK_URL) ?? DEFAULT_NATIVE_CALLBACK_URL,
-    VORA_MEDIA_CDN: withTrailingSlash(given(raw.VORA_MEDIA_CDN) ?? `${base}${LOCAL_MEDIA_CDN_PATH}`),
+    VORA_MEDIA_CDN: resolveMediaCdn(raw, origin),
     GOOGLE_MAPS_API_KEY: given(raw.GOOGLE_MAPS_API_KEY) ?? LOCAL_MAPS_API_KEY,
     GOOGLE_MAPS_ORIGIN: withoutTrailingSlash(given(raw.VORA_GOOGLE_MAPS_ORIGIN) ?? base),
     GOOGLE_ROUTES_ORIGIN: withoutTrailingSlash(given(raw.VORA_GOOGLE_ROUTES_ORIGIN) ?? base),
@@ -125,6 +130,11 @@ function pageOrigin(): string {
  */
 export function pageBackend(): { readonly url: string; readonly key: string } {
   return resolveBackend(buildEnv(), pageOrigin());
+}
+
+/** The media CDN's base on this page, without the rest of the settings (see `pageBackend`). */
+export function pageMediaCdn(): string {
+  return resolveMediaCdn(buildEnv(), pageOrigin());
 }
 
 /** The settings in force on this page (left out of a script that never reads them). */

@@ -45,6 +45,11 @@ export const STORAGE_KEYS = {
   /** The sign-in page's developer records; they name the account, so sign-out removes them. */
   loginSessionDebug: "voraLoginSessionDebug",
   finalRedirectDebug: "voraFinalRedirectDebug",
+  /**
+   * The build whose webfont files this device has fetched; written and read only by the head script the build
+   * makes of the webfont's faces (`WEBFONT_KEY` in scripts/page-head.mjs).
+   */
+  webfont: "voraWebfont",
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

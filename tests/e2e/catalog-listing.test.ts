@@ -46,6 +46,31 @@ function expectedTitles(rows: readonly PublicProduct[], search: string, category
 }
 
 describe("books page against the demo catalog", () => {
+  it.each([
+    ["books", BOOK_CARDS],
+    ["novels", NOVEL_CARDS],
+  ] as const)(
+    "%s: a first visit asks for the first screen's covers with the catalog's answer, each once",
+    async (name, cards) => {
+      const page = await browser.page();
+      await openPage(page, name);
+      await page.waitForFunction((css) => document.querySelectorAll(css).length >= 8, cards);
+      await page.waitForLoadState("load");
+      const seen = await page.evaluate((css) => {
+        const firstCovers = [...document.querySelectorAll<HTMLImageElement>(`${css} img`)]
+          .slice(0, 8)
+          .map((img) => img.src);
+        const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map(
+          (link) => link.href,
+        );
+        const asked = performance.getEntriesByType("resource").map((entry) => entry.name);
+        return { firstCovers, preloaded, askedTwice: asked.filter((url, index) => asked.indexOf(url) !== index) };
+      }, cards);
+      expect(seen.preloaded).toEqual(seen.firstCovers);
+      expect(seen.askedTwice).toEqual([]);
+    },
+  );
+
   it("shows the device copy at once on a second visit, then the fresh rows", async () => {
     const catalog = await backendCatalog(browser.backend);
     const books = catalog.filter((row) => isListed(row, "book"));

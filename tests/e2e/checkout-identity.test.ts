@@ -4,7 +4,9 @@
  * once they are submitted, further cash orders wait for the identity to be accepted, and the panels show the
  * demo accounts with a QR code that decodes and a copy button that copies.
  */
+import { statSync } from "node:fs";
 import { createRequire } from "node:module";
+import path from "node:path";
 import type { AxeResults } from "axe-core";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
@@ -13,7 +15,7 @@ import { DEMO_PAYMENT_ACCOUNTS } from "../../backend/api/payment-accounts.ts";
 import { freshUser } from "../support/fresh-user.ts";
 import { acceptIdentity, TINY_PNG } from "../support/identity.ts";
 import { plentyOfStock } from "../support/stock.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { DIST, seedStorage, useBrowser } from "./harness.ts";
 import { watchPage } from "./page-kit.ts";
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -163,6 +165,30 @@ describe("cash on delivery with identity verification", () => {
 });
 
 describe("the payment account panels", () => {
+  it("fetch their scripts only on the payment choice, the checkout's own scripts within 30 kB compressed", async () => {
+    const page = await browser.page();
+    await customerAtCheckout(page, "ar");
+    await page.waitForLoadState("load");
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((name) => name.endsWith(".js")),
+      );
+    const atStart = await scripts();
+    const panels = ["/vora-qr-code.js", "/sham-cash.js", "/bank-transfer.js"];
+    expect(atStart.filter((name) => panels.includes(name))).toEqual([]);
+    const compressed = atStart.reduce((sum, name) => sum + statSync(path.join(DIST, `${name}.br`)).size, 0);
+    expect(compressed).toBeLessThanOrEqual(30 * 1024);
+
+    await page.check('input[name="paymentMethod"][value="sham"]');
+    await page.locator("#shamCashQRCode canvas").waitFor();
+    await page.check('input[name="paymentMethod"][value="bank"]');
+    await page.locator("#bankTransferPaymentDetails").waitFor();
+    expect((await scripts()).filter((name) => panels.includes(name)).sort()).toEqual([...panels].sort());
+  });
+
   it.each(["ar", "en"])(
     "show the demo accounts with a decodable QR code and working copy buttons (%s)",
     async (language) => {

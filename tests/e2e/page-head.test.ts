@@ -1,6 +1,7 @@
 // The built pages paint their first screen from the document alone, in the stored look and direction.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DIST, seedStorage, useBrowser } from "./harness.ts";
 
@@ -53,4 +54,34 @@ describe("built pages", () => {
       });
     },
   );
+
+  it("asks for no webfont before the first visit's load, then draws the next page in it from the cache", async () => {
+    const fontRequests = async (page: Page) =>
+      page.evaluate(() => {
+        const loaded = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+        return performance
+          .getEntriesByType("resource")
+          .filter((entry): entry is PerformanceResourceTiming => entry.name.includes("/fonts/"))
+          .map((entry) => ({ afterLoad: entry.startTime >= loaded.loadEventStart, cached: entry.transferSize === 0 }));
+      });
+    const first = await browser.page();
+    await first.goto(browser.url("/login.html"));
+    await first.waitForFunction(() => localStorage.getItem("voraWebfont"));
+    const fetched = await fontRequests(first);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(fetched.every((entry) => entry.afterLoad)).toBe(true);
+    // The first page keeps the face it was drawn in.
+    expect(await first.evaluate(() => document.fonts.size)).toBe(0);
+
+    const next = await browser.page();
+    await next.goto(browser.url("/books.html"));
+    const drawn = await next.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family);
+    });
+    expect(drawn).toContain("Noto Sans Arabic");
+    const again = await fontRequests(next);
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.every((entry) => entry.cached && !entry.afterLoad)).toBe(true);
+  });
 });
