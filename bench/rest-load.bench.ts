@@ -1,12 +1,12 @@
 // Load on the local backend, before and after its hardening, side by side in one run: the catalog page of 500
-// rows (what every listing asks for) at concurrency 16 over 2,000 products, asked again and again (answers the
-// backend may keep) and each time another page of 500 (every answer read anew); the answer time of a small
-// request (a lookup by id, and a page file) made while the page is under load; and the answer time of small
-// requests while one statement works for a few seconds.
+// rows (what every listing asks for) at concurrency 16 over 2,000 products (`VORA_BENCH_PRODUCTS` sets another
+// count), asked again and again (answers the backend may keep) and each time another page of 500 (every answer
+// read anew); the answer time of a small request (a lookup by id, and a page file) made while the page is under
+// load; and the answer time of small requests while one statement works for a few seconds.
 //
-// "Before" and "thread" are the backends of the EARLIER commits, taken out of git; "after" is the working tree.
-// Each runs alone in its own process on the real schema, with the data in memory; the load comes from this
-// process over loopback with keep-alive, asking for compressed answers as browsers do.
+// "Before", "thread" and "no stats" are the backends of the EARLIER commits, taken out of git; "after" is the
+// working tree. Each runs alone in its own process on the real schema, with the data in memory; the load comes
+// from this process over loopback with keep-alive, asking for compressed answers as browsers do.
 
 import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
@@ -23,8 +23,11 @@ const EARLIER: readonly { column: string; commit: string }[] = [
   { column: "before", commit: "4bfd973" },
   // The database in its own thread with the statement time limit, before answers were kept.
   { column: "thread", commit: "dcb8b9d" },
+  // The last commit before the embedded database gathered planner statistics.
+  { column: "no stats", commit: "53d082f" },
 ];
-const PRODUCTS = 2000;
+/** `VORA_BENCH_PRODUCTS` sets the catalog's size. */
+const PRODUCTS = Number(process.env.VORA_BENCH_PRODUCTS) || 2000;
 const CONCURRENCY = 16;
 const WARMUP_MS = 2000;
 const LOAD_MS = 10_000;

@@ -97,6 +97,24 @@ async function migrate(pg: DatabaseClient, options: DatabaseOptions): Promise<vo
   if (isNew && (options.seed ?? true) && existsSync(seedFile)) await pg.exec(readFileSync(seedFile, "utf8"));
 }
 
+/**
+ * The embedded engine runs no autovacuum, so the planner would know only the table sizes of the moment each
+ * table was created: a table analysed never has `reltuples` below zero, and one changed by more rows than
+ * autovacuum's own threshold (50 rows and a tenth of the table) since its last analysis is due again.
+ */
+const TABLES_DUE_FOR_ANALYSIS = `select format('%I.%I', s.schemaname, s.relname) as name
+  from pg_stat_user_tables s join pg_class c on c.oid = s.relid
+  where c.reltuples < 0 or s.n_mod_since_analyze > 50 + 0.1 * c.reltuples`;
+/** Statistics are looked at again after this many pieces of work that may write, or sooner after this many rows. */
+const WRITES_BETWEEN_STATISTICS = 200;
+const ROWS_BETWEEN_STATISTICS = 1000;
+
+/** The rows an answer of the engine says its statements inserted, updated or deleted. */
+function changedRows(result: unknown): number {
+  const answers = Array.isArray(result) ? result : [result];
+  return answers.reduce<number>((sum, answer) => sum + (Number((answer as Results | null)?.affectedRows) || 0), 0);
+}
+
 /** Folders made for "memory" databases, removed at close or, failing that, when the process ends. */
 const scratchFolders = new Set<string>();
 process.once("exit", () => {
@@ -133,13 +151,38 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
   let timeLimitMs = Number.POSITIVE_INFINITY;
   let anonTimeLimitMs = Number.POSITIVE_INFINITY;
   let writes = 0;
+  let writesSinceStatistics = 0;
+  let rowsSinceStatistics = 0;
+  let closing = false;
   /** Runs work that may write; its end, however it ends, counts as a write. */
   const writing = <T>(work: () => Promise<T>): Promise<T> =>
     serial(() =>
       work().finally(() => {
         writes += 1;
+        writesSinceStatistics += 1;
+        if (
+          !closing &&
+          (writesSinceStatistics >= WRITES_BETWEEN_STATISTICS || rowsSinceStatistics >= ROWS_BETWEEN_STATISTICS)
+        ) {
+          writesSinceStatistics = 0;
+          rowsSinceStatistics = 0;
+          // Queued behind the work, never awaited by it; a failure only leaves the old statistics.
+          serial(gatherStatistics).catch(() => {});
+        }
       }),
     );
+
+  /** Analyses the tables that are due (see TABLES_DUE_FOR_ANALYSIS), outside any time limit. */
+  async function gatherStatistics(): Promise<void> {
+    await engine.whenReady();
+    const unlimited = Number.POSITIVE_INFINITY;
+    // The change counters reach the statistics views only when flushed, which the next statement does.
+    await engine.send("query", "select pg_stat_force_next_flush()", [], unlimited);
+    const due = (await engine.send("query", TABLES_DUE_FOR_ANALYSIS, [], unlimited)) as Results<{ name: string }>;
+    // The names come from the catalog, quoted by format(%I).
+    if (due.rows.length > 0)
+      await engine.send("exec", `analyze ${due.rows.map((row) => row.name).join(", ")}`, [], unlimited);
+  }
 
   /** A statement inside a transaction begun at `generation`; a restart since then means it was cancelled. */
   async function statement<T>(
@@ -150,7 +193,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     limitMs = timeLimitMs,
   ): Promise<T> {
     if (engine.generation !== generation) throw statementTimeout();
-    return (await engine.send(op, sql, params, limitMs)) as T;
+    const result = (await engine.send(op, sql, params, limitMs)) as T;
+    rowsSinceStatistics += changedRows(result);
+    return result;
   }
 
   /**
@@ -231,6 +276,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     await engine.start();
     await migrate(pg, options);
     for (const sql of options.localSchemas ?? []) await pg.exec(sql);
+    // The tables of the migrations and the seed, and any a stored folder has never had analysed.
+    await serial(gatherStatistics);
+    writesSinceStatistics = 0;
+    rowsSinceStatistics = 0;
   } catch (error) {
     await engine.close().catch(() => {});
     throw error;
@@ -260,13 +309,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     get writes() {
       return writes;
     },
-    close: () =>
-      serial(async () => {
+    close: () => {
+      closing = true;
+      return serial(async () => {
         await engine.close();
         if (scratch) {
           rmSync(folder, { recursive: true, force: true });
           scratchFolders.delete(folder);
         }
-      }),
+      });
+    },
   };
 }
