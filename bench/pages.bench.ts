@@ -381,6 +381,7 @@ async function lighthouseRuns(backend: RunningBackend, visitor: Visitor): Promis
     const runs: LighthouseFigures[] = [];
     for (let run = 0; run < RUNS; run += 1)
       runs.push(await lighthouseRun(`${backend.url}${pagePath(pageCase, visitor)}`, storedFor(pageCase, visitor)));
+    console.error(`lighthouse: ${pageCase.name} ${runs.map((f) => `${f.score}/${Math.round(f.lcp)} ms`).join(", ")}`);
     const pick = (take: (f: LighthouseFigures) => number) => median(runs.map(take));
     results.push({
       page: pageCase,

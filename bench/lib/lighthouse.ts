@@ -75,7 +75,8 @@ async function close(child: ChildProcess, profile: string): Promise<void> {
     child.kill("SIGTERM");
     await exited;
   }
-  rmSync(profile, { recursive: true, force: true });
+  // The browser's helper processes may still be writing into the profile for a moment after it exits.
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 /** Writes `entries` into the origin's local storage, then empties the HTTP cache. */
