@@ -101,7 +101,7 @@ async function seedStorage(port: number, origin: string, entries: Record<string,
 function describe(lhr: Result): string {
   const { formFactor, throttlingMethod, throttling } = lhr.configSettings;
   return (
-    `Lighthouse ${lhr.lighthouseVersion}, ${formFactor}, ${throttlingMethod} throttling ` +
+    `Lighthouse ${lhr.lighthouseVersion}, ${formFactor}, ${throttlingMethod === "simulate" ? "simulated" : throttlingMethod} throttling ` +
     `(${throttling.rttMs} ms round trip, ${Math.round(throttling.throughputKbps ?? 0)} kbit/s down, ` +
     `${throttling.cpuSlowdownMultiplier}x CPU)`
   );
