@@ -26,6 +26,12 @@ const EARLIER: readonly { column: string; commit: string }[] = [
   // The last commit before the embedded database gathered planner statistics.
   { column: "no stats", commit: "53d082f" },
 ];
+/** `VORA_BENCH_COLUMNS="no stats,after"` measures only the columns named. */
+const ONLY_COLUMNS = (process.env.VORA_BENCH_COLUMNS ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
+const wanted = (column: string) => ONLY_COLUMNS.length === 0 || ONLY_COLUMNS.includes(column);
 /** `VORA_BENCH_PRODUCTS` sets the catalog's size. */
 const PRODUCTS = Number(process.env.VORA_BENCH_PRODUCTS) || 2000;
 const CONCURRENCY = 16;
@@ -229,10 +235,13 @@ async function measure(tree: string): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const trees = EARLIER.map(({ column, commit }) => ({ column, dir: earlierTree(commit) }));
+  const trees = EARLIER.filter(({ column }) => wanted(column)).map(({ column, commit }) => ({
+    column,
+    dir: earlierTree(commit),
+  }));
   try {
     const columns: { column: string; figures: Figures }[] = [];
-    for (const { column, dir } of [...trees, { column: "after", dir: ROOT }]) {
+    for (const { column, dir } of [...trees, ...(wanted("after") ? [{ column: "after", dir: ROOT }] : [])]) {
       columns.push({ column, figures: await measure(dir) });
     }
     const rows: [string, (figures: Figures) => string][] = [
