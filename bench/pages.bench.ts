@@ -171,8 +171,8 @@ async function benchVisitor(backend: RunningBackend): Promise<Visitor> {
   // A returning customer: the checkout asks an account without an accepted identity for its papers first.
   await verifyIdentity(backend, user.id, session.voraAccessToken ?? "");
   const rows = await backend.ctx.db.asOwner((tx) =>
-    tx.query<{ id: string; name: string; product_type: string; final_price: number }>(
-      `select id, name, product_type, final_price from public.products
+    tx.query<{ id: string; name: string; product_type: string; price: number }>(
+      `select id, name, product_type, coalesce(final_price, price) as price from public.products
        where active and review_status = 'approved' order by name limit $1`,
       [CART_LINES],
     ),
@@ -181,7 +181,7 @@ async function benchVisitor(backend: RunningBackend): Promise<Visitor> {
     product_id: row.id,
     store_id: null,
     name: row.name,
-    price: Number(row.final_price),
+    price: Number(row.price),
     quantity: 1,
     type: row.product_type,
   }));
