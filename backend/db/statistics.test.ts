@@ -25,18 +25,15 @@ async function plannedProducts(): Promise<{ estimate: number; actual: number }> 
   return { estimate: Number(rows[0]?.estimate), actual: Number(rows[0]?.actual) };
 }
 
-/** The plan of a catalog page of 500 far into the list, asked as the REST layer asks for it. */
+/**
+ * The plan of a catalog page of 500 far into the list, with the filters and order the REST layer sends, as the
+ * table's owner (the row rules' own costs aside: this is about what the planner knows of the table).
+ */
 async function catalogPagePlan(): Promise<string> {
-  const plan = await db.asRole(
-    "anon",
-    null,
-    (tx) =>
-      tx.query<{ "QUERY PLAN": string }>(
-        `explain select t0.id, t0.name, t0.created_at from public.products t0
-         where t0.review_status = $1 and t0.active = $2 order by t0.created_at desc, t0.id asc limit $3 offset $4`,
-        ["approved", "true", 500, 7000],
-      ),
-    { readOnly: true },
+  const plan = await db.pg.query<{ "QUERY PLAN": string }>(
+    `explain select t0.id, t0.name, t0.created_at from public.products t0
+     where t0.review_status = $1 and t0.active = $2 order by t0.created_at desc, t0.id asc limit $3 offset $4`,
+    ["approved", "true", 500, 7000],
   );
   return plan.rows.map((row) => row["QUERY PLAN"]).join("\n");
 }
