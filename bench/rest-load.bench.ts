@@ -4,9 +4,10 @@
 // read anew); the answer time of a small request (a lookup by id, and a page file) made while the page is under
 // load; and the answer time of small requests while one statement works for a few seconds.
 //
-// "Before", "thread" and "no stats" are the backends of the EARLIER commits, taken out of git; "after" is the
-// working tree. Each runs alone in its own process on the real schema, with the data in memory; the load comes
-// from this process over loopback with keep-alive, asking for compressed answers as browsers do.
+// "Before", "thread" and "uncosted" are the backends of the EARLIER commits, taken out of git; "after" is the
+// working tree.
+// Each runs alone in its own process on the real schema, with the data in memory; the load comes from this
+// process over loopback with keep-alive, asking for compressed answers as browsers do.
 
 import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
@@ -23,10 +24,11 @@ const EARLIER: readonly { column: string; commit: string }[] = [
   { column: "before", commit: "4bfd973" },
   // The database in its own thread with the statement time limit, before answers were kept.
   { column: "thread", commit: "dcb8b9d" },
-  // The last commit before the embedded database gathered planner statistics.
-  { column: "no stats", commit: "53d082f" },
+  // Answers kept, before each REST statement was planned against the caller's cost limit: the price of the
+  // plan check per request is the difference to "after".
+  { column: "uncosted", commit: "73bc3df" },
 ];
-/** `VORA_BENCH_COLUMNS="no stats,after"` measures only the columns named. */
+/** `VORA_BENCH_COLUMNS="uncosted,after"` measures only the columns named. */
 const ONLY_COLUMNS = (process.env.VORA_BENCH_COLUMNS ?? "")
   .split(",")
   .map((name) => name.trim())
@@ -54,12 +56,13 @@ import { startBackend } from "../backend/server.ts";
 const distDir = mkdtempSync(path.join(tmpdir(), "vora-bench-dist-"));
 writeFileSync(path.join(distDir, "about.html"), "<!doctype html><title>about</title><p>VORA STORE</p>");
 const backend = await startBackend({ distDir, dataDir: "memory" });
-await backend.ctx.db.pg.query(
+// In one transaction, as the pages' own writes come: the backend counts committed changes for its analyses.
+await backend.ctx.db.pg.transaction((tx) => tx.query(
   \`insert into public.products (name, description, image_url, price, category, product_type, section, review_status, created_at)
    select 'كتاب ' || g, 'وصف قصير لهذا الكتاب يظهر على وجه البطاقة ' || g, 'products/p' || g || '.jpg', 1000 + g,
      'ديني', 'book', 'books', 'approved', now() - g * interval '1 minute'
    from generate_series(1, ${PRODUCTS}) g\`,
-);
+));
 const one = await backend.ctx.db.pg.query("select id from public.products where review_status = 'approved' limit 1");
 console.log(JSON.stringify({ url: backend.url, key: backend.ctx.config.publishableKey, id: one.rows[0].id }));
 // "slow" on stdin: one statement that works for a few seconds.

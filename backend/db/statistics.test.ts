@@ -51,9 +51,12 @@ describe("planner statistics of the embedded database", () => {
   /** Adds `writes` pieces of work of `rowsEach` products each; returns the products' estimate and count after. */
   async function addProducts(writes: number, rowsEach: number) {
     const before = await plannedProducts();
+    // Each in a transaction of its own, as the services write: their commits are what is counted.
     for (let index = 0; index < writes; index += 1)
-      await db.pg.query(
-        `insert into public.products (${PRODUCT_COLUMNS}) ${productRows(before.actual + index * rowsEach, rowsEach)}`,
+      await db.asOwner((tx) =>
+        tx.query(
+          `insert into public.products (${PRODUCT_COLUMNS}) ${productRows(before.actual + index * rowsEach, rowsEach)}`,
+        ),
       );
     // The analysis is queued behind the write that made it due, so this read comes after it.
     const after = await plannedProducts();
