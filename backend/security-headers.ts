@@ -1,4 +1,5 @@
-import type { MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
+import { SERVICE_WORKER_PATH } from "./static/service-worker.ts";
 
 /** Origins other than our own that the pages may reach, taken from the configured settings. */
 export interface ContentPolicyOrigins {
@@ -98,6 +99,30 @@ export function contentSecurityPolicy(origins: ContentPolicyOrigins, options: Po
   ].join("; ");
 }
 
+/** Responses the browser shows as a page of their own: only these (and workers) take a content policy. */
+const DOCUMENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
+/** What a worker script's request names as its destination. */
+const WORKER_DESTINATIONS = new Set(["worker", "sharedworker", "serviceworker"]);
+/**
+ * Scripts that also run as workers: the service worker, and the home page's script, which the splash starts
+ * again as its drawing worker from the copy the page already holds (so that copy must carry the policy too).
+ */
+export const WORKER_SCRIPT_PATHS: ReadonlySet<string> = new Set([SERVICE_WORKER_PATH, "/script.js"]);
+
+/** A document or a worker script: what a content policy and frame rule apply to. */
+function isDocumentOrWorker(c: Context): boolean {
+  return (
+    DOCUMENT_TYPE.test(c.res.headers.get("Content-Type") ?? "") ||
+    WORKER_DESTINATIONS.has(c.req.header("Sec-Fetch-Dest") ?? "") ||
+    WORKER_SCRIPT_PATHS.has(c.req.path)
+  );
+}
+
+/**
+ * The content policy and the frame rule go only on documents and worker scripts (on a script, style, font or
+ * picture loaded by a page they mean nothing); no sniffing and the referrer rule go on every answer, since
+ * they also govern subresources (a script or style of the wrong type is refused; a style sheet's own fetches).
+ */
 export function securityHeaders(
   origins: ContentPolicyOrigins,
   inlineScripts: readonly string[] = [],
@@ -106,9 +131,11 @@ export function securityHeaders(
   const mapPolicy = contentSecurityPolicy(origins, { inlineScripts, mapPage: true });
   return async (c, next) => {
     await next();
-    c.res.headers.set("Content-Security-Policy", c.req.path.startsWith(DRIVER_CONSOLE_PATH) ? mapPolicy : policy);
+    if (isDocumentOrWorker(c)) {
+      c.res.headers.set("Content-Security-Policy", c.req.path.startsWith(DRIVER_CONSOLE_PATH) ? mapPolicy : policy);
+      c.res.headers.set("X-Frame-Options", "SAMEORIGIN");
+    }
     c.res.headers.set("X-Content-Type-Options", "nosniff");
     c.res.headers.set("Referrer-Policy", "strict-origin-when-cross-origin");
-    c.res.headers.set("X-Frame-Options", "SAMEORIGIN");
   };
 }

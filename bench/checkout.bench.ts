@@ -72,6 +72,8 @@ interface PageFigures {
   usableMs: number;
   requests: number;
   lookups: number;
+  /** Each request: its kind, method, path and, for the data requests, the query (id lists by their length). */
+  made: string[];
 }
 
 async function firstRender(backend: RunningBackend): Promise<PageFigures[]> {
@@ -101,7 +103,18 @@ async function firstRender(backend: RunningBackend): Promise<PageFigures[]> {
       await context.addInitScript(usableProbe, CART_LINES);
       const { page } = await throttledPage(context);
       const paths: string[] = [];
-      page.on("request", (request) => paths.push(new URL(request.url()).pathname));
+      const made: string[] = [];
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        paths.push(url.pathname);
+        const query = url.pathname.startsWith("/rest/") || url.pathname.startsWith("/api/") ? url.search : "";
+        // A list of ids is shown by its length.
+        const shown = decodeURIComponent(query).replace(
+          /in\.\(([^)]*)\)/g,
+          (_all, ids: string) => `in.(${ids.split(",").length} ids)`,
+        );
+        made.push(`${request.resourceType().padEnd(10)} ${request.method()} ${url.pathname}${shown}`);
+      });
       await page.goto(`${backend.url}/checkout.html`, { waitUntil: "domcontentloaded", timeout: VISIT_TIMEOUT_MS });
       await page.waitForFunction(
         () => (window as unknown as { __usableAt?: number }).__usableAt !== undefined,
@@ -115,6 +128,7 @@ async function firstRender(backend: RunningBackend): Promise<PageFigures[]> {
       figures.push({
         usableMs,
         requests: paths.length,
+        made,
         lookups: paths.filter(
           (where) => where.startsWith("/rest/v1/vora_catalog_products") || where === "/rest/v1/products",
         ).length,
@@ -201,7 +215,9 @@ async function main(): Promise<void> {
     const lookups = median(pages.map((figure) => figure.lookups));
     console.log(`checkout, ${CART_LINES}-line cart, first visit, ${profileLine()} (median of ${RUNS})`);
     console.log(`  usable after           ${median(pages.map((figure) => figure.usableMs)).toFixed(0)} ms`);
-    console.log(`  requests in all        ${median(pages.map((figure) => figure.requests))}`);
+    const requests = median(pages.map((figure) => figure.requests));
+    console.log(`  requests in all        ${requests}`);
+    for (const line of pages.find((figure) => figure.requests === requests)?.made ?? []) console.log(`    ${line}`);
     console.log(`  re-pricing look-ups    ${lookups} (line by line it would be ${2 * CART_LINES} in a row, at least`);
     console.log(
       `                         ${((2 * CART_LINES * NETWORK.latency) / 1000).toFixed(1)} s of round trips on this profile)`,

@@ -1,19 +1,25 @@
-// Benchmark of the shop's pages on a mid-range phone (the profile of bench/lib/mobile-profile.ts): home, books,
-// novels, sign-in and registration, each beside a static copy of the same page as it stands rendered, with its
-// scripts taken out, served by the same backend. For a first visit (empty cache) it reports first and largest
-// contentful paint, total blocking time, cumulative layout shift, the bytes the network carried, the bytes of
-// the document and style sheets before the first paint, and the score these give on the audit curves (see
-// bench/lib/score.ts). `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder).
-// `VORA_BENCH_PAGES=books,novels` measures only the pages named; `VORA_BENCH_PRODUCTS=5000` fills the catalog up
-// to that many approved products (copies of the demo rows, older than them) before the visits;
-// `VORA_BENCH_LANGUAGE=en` visits in English. Blocking time and the longest task are also taken from a trace of
-// each visit, as page audits take them ("trace" columns; see bench/lib/main-thread-trace.ts).
+// Benchmark of the shop's pages on a mid-range phone, by two tools. (1) The project's own profile
+// (bench/lib/mobile-profile.ts, DevTools throttling applied to a real visit): home, books, novels, sign-in and
+// registration, each beside a static copy of the same page as it stands rendered, with its scripts taken out,
+// served by the same backend. For a first visit (empty cache) it reports first and largest contentful paint,
+// total blocking time, cumulative layout shift, the bytes the network carried, the bytes of the document and
+// style sheets before the first paint, and the score these give on the audit curves (see bench/lib/score.ts).
+// (2) Lighthouse at its defaults (mobile, simulated throttling; bench/lib/lighthouse.ts) on every page the goals
+// name. The goal table then sets each page's goal beside what each tool measured: Lighthouse's figures decide.
+// `npm run bench` builds the site first (VORA_DIST_DIR picks another site folder).
+// `VORA_BENCH_PAGES=books,novels` measures only the pages named, with both tools; `VORA_BENCH_TOOLS=lighthouse`
+// (or `profile`) runs one tool only; `VORA_BENCH_PRODUCTS=5000` fills the catalog up to that many approved
+// products (copies of the demo rows, older than them) before the visits; `VORA_BENCH_LANGUAGE=en` visits in
+// English. Blocking time and the longest task of the own profile are also taken from a trace of each visit, as
+// page audits take them ("trace" columns; see bench/lib/main-thread-trace.ts).
 
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
 import { precompressFolder } from "../scripts/precompress.mjs";
+import { verifyIdentity } from "../tests/support/identity.ts";
+import { type LighthouseFigures, lighthouseRun } from "./lib/lighthouse.ts";
 import { traceMainThread } from "./lib/main-thread-trace.ts";
 import { findChromium, MOBILE_CONTEXT, median, printTable, profileLine, throttledPage } from "./lib/mobile-profile.ts";
 import { performanceScore } from "./lib/score.ts";
@@ -39,19 +45,53 @@ const LANGUAGE = process.env.VORA_BENCH_LANGUAGE?.trim() || "";
 interface PageCase {
   name: string;
   path: string;
-  /** The home page sends a signed-out visitor to sign-in after its splash. */
+  /** The home page sends a signed-out visitor to sign-in after its splash; the account pages need a session. */
   signedIn: boolean;
   hasSplash: boolean;
+  /** The cart and the checkout are measured with a few lines in the cart. */
+  withCart?: boolean;
+  /** Measured by the own profile when no pages are named. */
+  profiled?: boolean;
+  goal: Goal;
 }
 
+/** What each page must reach in Lighthouse's default run (median of three). */
+interface Goal {
+  score: number;
+  lcpMs: number;
+  cls: number;
+}
+
+const SHOP_GOAL: Goal = { score: 98, lcpMs: 1300, cls: 0.02 };
+const FRONT_GOAL: Goal = { score: 98, lcpMs: 1500, cls: 0.02 };
+const LISTING_GOAL: Goal = { score: 95, lcpMs: 2500, cls: 0.02 };
+/** The product page shows this product (the first approved one by name). */
+const PRODUCT_PATH = "/product.html?id=";
+const CART_LINES = 3;
+
 const ALL_PAGES: readonly PageCase[] = [
-  { name: "home", path: "/index.html", signedIn: true, hasSplash: true },
-  { name: "books", path: "/books.html", signedIn: false, hasSplash: false },
-  { name: "novels", path: "/novels.html", signedIn: false, hasSplash: false },
-  { name: "login", path: "/login.html", signedIn: false, hasSplash: false },
-  { name: "register", path: "/register.html", signedIn: false, hasSplash: false },
+  { name: "home", path: "/index.html", signedIn: true, hasSplash: true, profiled: true, goal: FRONT_GOAL },
+  { name: "books", path: "/books.html", signedIn: false, hasSplash: false, profiled: true, goal: LISTING_GOAL },
+  { name: "novels", path: "/novels.html", signedIn: false, hasSplash: false, profiled: true, goal: LISTING_GOAL },
+  { name: "login", path: "/login.html", signedIn: false, hasSplash: false, profiled: true, goal: SHOP_GOAL },
+  { name: "register", path: "/register.html", signedIn: false, hasSplash: false, profiled: true, goal: SHOP_GOAL },
+  { name: "product", path: PRODUCT_PATH, signedIn: false, hasSplash: false, goal: SHOP_GOAL },
+  { name: "cart", path: "/cart.html", signedIn: true, hasSplash: false, withCart: true, goal: SHOP_GOAL },
+  { name: "checkout", path: "/checkout.html", signedIn: true, hasSplash: false, withCart: true, goal: SHOP_GOAL },
+  { name: "orders", path: "/orders.html", signedIn: true, hasSplash: false, goal: SHOP_GOAL },
+  { name: "points", path: "/points.html", signedIn: true, hasSplash: false, goal: SHOP_GOAL },
+  { name: "settings", path: "/settings.html", signedIn: true, hasSplash: false, goal: SHOP_GOAL },
+  { name: "support", path: "/support.html", signedIn: true, hasSplash: false, goal: SHOP_GOAL },
+  { name: "profile", path: "/profile.html", signedIn: true, hasSplash: false, goal: FRONT_GOAL },
 ];
-const PAGES = ALL_PAGES.filter((page) => ONLY_PAGES.length === 0 || ONLY_PAGES.includes(page.name));
+const named = (page: PageCase) => ONLY_PAGES.includes(page.name);
+const TOOLS = (process.env.VORA_BENCH_TOOLS ?? "profile,lighthouse").split(",").map((name) => name.trim());
+const PROFILE_PAGES = TOOLS.includes("profile")
+  ? ALL_PAGES.filter((page) => (ONLY_PAGES.length === 0 ? page.profiled : named(page)))
+  : [];
+const LIGHTHOUSE_PAGES = TOOLS.includes("lighthouse")
+  ? ALL_PAGES.filter((page) => ONLY_PAGES.length === 0 || named(page))
+  : [];
 
 interface Probe {
   fcp: number;
@@ -118,9 +158,51 @@ function worstShiftWindow(shifts: Probe["shifts"]): number {
   return worst;
 }
 
-async function newContext(browser: Browser, given: Record<string, string> | null): Promise<BrowserContext> {
+/** The signed-in visitor the pages are measured with, a few lines for their cart, and the product shown. */
+interface Visitor {
+  session: Record<string, string>;
+  cart: string;
+  productId: string;
+}
+
+async function benchVisitor(backend: RunningBackend): Promise<Visitor> {
+  const session = await signedInEntries(backend);
+  const user = JSON.parse(session.voraUser ?? "{}") as { id: string };
+  // A returning customer: the checkout asks an account without an accepted identity for its papers first.
+  await verifyIdentity(backend, user.id, session.voraAccessToken ?? "");
+  const rows = await backend.ctx.db.asOwner((tx) =>
+    tx.query<{ id: string; name: string; product_type: string; price: number }>(
+      `select id, name, product_type, coalesce(final_price, price) as price from public.products
+       where active and review_status = 'approved' order by name limit $1`,
+      [CART_LINES],
+    ),
+  );
+  const lines = rows.rows.map((row) => ({
+    product_id: row.id,
+    store_id: null,
+    name: row.name,
+    price: Number(row.price),
+    quantity: 1,
+    type: row.product_type,
+  }));
+  return { session, cart: JSON.stringify(lines), productId: rows.rows[0]?.id ?? "" };
+}
+
+/** What the page's local storage holds before the visit, or null for a visitor new to the shop. */
+function storedFor(pageCase: PageCase, visitor: Visitor): Record<string, string> | null {
+  const entries = {
+    ...(pageCase.signedIn ? visitor.session : {}),
+    ...(pageCase.withCart ? { voraCart: visitor.cart } : {}),
+    ...(LANGUAGE ? { voraLanguage: LANGUAGE } : {}),
+  };
+  return Object.keys(entries).length > 0 ? entries : null;
+}
+
+const pagePath = (pageCase: PageCase, visitor: Visitor) =>
+  pageCase.path === PRODUCT_PATH ? `${PRODUCT_PATH}${encodeURIComponent(visitor.productId)}` : pageCase.path;
+
+async function newContext(browser: Browser, stored: Record<string, string> | null): Promise<BrowserContext> {
   const context = await browser.newContext(MOBILE_CONTEXT);
-  const stored = LANGUAGE ? { ...given, voraLanguage: LANGUAGE } : given;
   if (stored) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -216,15 +298,10 @@ async function fillCatalog(backend: RunningBackend, size: number): Promise<void>
 }
 
 /** The page as it stands once its scripts have run, without them: what a static copy of it would serve. */
-async function staticCopy(
-  browser: Browser,
-  backend: RunningBackend,
-  pageCase: PageCase,
-  stored: Record<string, string> | null,
-) {
-  const context = await newContext(browser, pageCase.signedIn ? stored : null);
+async function staticCopy(browser: Browser, backend: RunningBackend, pageCase: PageCase, visitor: Visitor) {
+  const context = await newContext(browser, storedFor(pageCase, visitor));
   const page = await context.newPage();
-  await page.goto(`${backend.url}${pageCase.path}`, { waitUntil: "load", timeout: VISIT_TIMEOUT_MS });
+  await page.goto(`${backend.url}${pagePath(pageCase, visitor)}`, { waitUntil: "load", timeout: VISIT_TIMEOUT_MS });
   await settle(page, pageCase, false);
   const html = await page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
@@ -233,7 +310,7 @@ async function staticCopy(
     return `<!doctype html>\n${root.outerHTML}`;
   });
   await context.close();
-  writeFileSync(path.join(COPIES_DIR, path.basename(pageCase.path)), html);
+  writeFileSync(path.join(COPIES_DIR, path.basename(new URL(pageCase.path, backend.url).pathname)), html);
 }
 
 function summary(list: Figures[]): Figures & { score: number; traceScore: number } {
@@ -258,42 +335,73 @@ function summary(list: Figures[]): Figures & { score: number; traceScore: number
   };
 }
 
-async function main(): Promise<void> {
-  requireBuiltSite();
+interface ProfileResult {
+  page: PageCase;
+  live: ReturnType<typeof summary>;
+  copy: ReturnType<typeof summary>;
+}
+
+async function profileRuns(backend: RunningBackend, visitor: Visitor): Promise<ProfileResult[]> {
+  if (PROFILE_PAGES.length === 0) return [];
   rmSync(COPIES_DIR, { recursive: true, force: true });
   mkdirSync(COPIES_DIR, { recursive: true });
-  const backend = await startBackend({
-    distDir: DIST,
-    dataDir: "memory",
-    testing: false,
-    hostname: "127.0.0.1",
-    extraStatic: [{ prefix: COPY_PREFIX, dir: COPIES_DIR }],
-  });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu"] });
-  const results: Array<{ name: string; live: Figures[]; copy: Figures[] }> = [];
+  const results: ProfileResult[] = [];
   try {
-    if (CATALOG_SIZE > 0) await fillCatalog(backend, CATALOG_SIZE);
-    const stored = await signedInEntries(backend);
-    for (const pageCase of PAGES) await staticCopy(browser, backend, pageCase, stored);
+    for (const pageCase of PROFILE_PAGES) await staticCopy(browser, backend, pageCase, visitor);
     await precompressFolder(COPIES_DIR);
-    for (const pageCase of PAGES) {
-      const entry = { name: pageCase.name, live: [] as Figures[], copy: [] as Figures[] };
+    for (const pageCase of PROFILE_PAGES) {
+      const live: Figures[] = [];
+      const copy: Figures[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         for (const isCopy of [false, true]) {
-          const context = await newContext(browser, pageCase.signedIn ? stored : null);
-          const url = `${backend.url}${isCopy ? COPY_PREFIX : ""}${pageCase.path}`;
-          (isCopy ? entry.copy : entry.live).push(await visit(context, url, pageCase, isCopy));
+          const context = await newContext(browser, storedFor(pageCase, visitor));
+          const url = `${backend.url}${isCopy ? COPY_PREFIX : ""}${pagePath(pageCase, visitor)}`;
+          (isCopy ? copy : live).push(await visit(context, url, pageCase, isCopy));
           await context.close();
         }
       }
-      results.push(entry);
+      results.push({ page: pageCase, live: summary(live), copy: summary(copy) });
     }
   } finally {
     await browser.close();
-    await backend.close();
   }
-  const ms = (value: number) => `${Math.round(value)} ms`;
-  const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
+  return results;
+}
+
+interface LighthouseResult {
+  page: PageCase;
+  figures: Omit<LighthouseFigures, "setting">;
+  setting: string;
+}
+
+async function lighthouseRuns(backend: RunningBackend, visitor: Visitor): Promise<LighthouseResult[]> {
+  const results: LighthouseResult[] = [];
+  for (const pageCase of LIGHTHOUSE_PAGES) {
+    const runs: LighthouseFigures[] = [];
+    for (let run = 0; run < RUNS; run += 1)
+      runs.push(await lighthouseRun(`${backend.url}${pagePath(pageCase, visitor)}`, storedFor(pageCase, visitor)));
+    console.error(`lighthouse: ${pageCase.name} ${runs.map((f) => `${f.score}/${Math.round(f.lcp)} ms`).join(", ")}`);
+    const pick = (take: (f: LighthouseFigures) => number) => median(runs.map(take));
+    results.push({
+      page: pageCase,
+      figures: {
+        score: pick((f) => f.score),
+        fcp: pick((f) => f.fcp),
+        lcp: pick((f) => f.lcp),
+        tbt: pick((f) => f.tbt),
+        cls: pick((f) => f.cls),
+      },
+      setting: runs[0]?.setting ?? "",
+    });
+  }
+  return results;
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
+
+function printProfile(results: ProfileResult[]): void {
   const rows = [
     [
       "page",
@@ -313,12 +421,10 @@ async function main(): Promise<void> {
     ],
   ];
   const elements: string[] = [];
-  for (const { name, live, copy } of results) {
-    const page = summary(live);
-    const still = summary(copy);
+  for (const { page: pageCase, live, copy } of results) {
     for (const [label, f] of [
-      [name, page],
-      [`  static copy`, still],
+      [pageCase.name, live],
+      [`  static copy`, copy],
     ] as const) {
       rows.push([
         label,
@@ -329,7 +435,7 @@ async function main(): Promise<void> {
         f.cls.toFixed(3),
         kib(f.bytes),
         kib(f.headBytes),
-        f === page ? `${(page.lcp / Math.max(1, still.lcp)).toFixed(2)}x` : "",
+        f === live ? `${(live.lcp / Math.max(1, copy.lcp)).toFixed(2)}x` : "",
         ms(f.longestTask),
         kib(f.firstScreenBytes),
         String(f.traceScore),
@@ -337,14 +443,80 @@ async function main(): Promise<void> {
         ms(f.traceLongestTask),
       ]);
     }
-    elements.push(`${name}: ${page.lcpElement}; copy: ${still.lcpElement}`);
+    elements.push(`${pageCase.name}: ${live.lcpElement}; copy: ${copy.lcpElement}`);
   }
-  const catalog = CATALOG_SIZE > 0 ? `, catalog of ${CATALOG_SIZE} products` : "";
-  const language = LANGUAGE ? `, language ${LANGUAGE}` : "";
-  console.log(`pages on a first visit, median of ${RUNS} runs, ${profileLine()}${catalog}${language}`);
+  console.log(`own profile: pages on a first visit, median of ${RUNS} runs, ${profileLine()}${runNote()}`);
   printTable(rows);
   console.log("largest contentful element:");
   for (const line of elements) console.log(`  ${line}`);
+}
+
+function runNote(): string {
+  const catalog = CATALOG_SIZE > 0 ? `, catalog of ${CATALOG_SIZE} products` : "";
+  const language = LANGUAGE ? `, language ${LANGUAGE}` : "";
+  return `${catalog}${language}`;
+}
+
+function printLighthouse(results: LighthouseResult[]): void {
+  const rows = [["page", "score", "FCP", "LCP", "TBT", "CLS"]];
+  for (const { page: pageCase, figures: f } of results)
+    rows.push([pageCase.name, String(f.score), ms(f.fcp), ms(f.lcp), ms(f.tbt), f.cls.toFixed(3)]);
+  console.log(`\n${results[0]?.setting ?? "Lighthouse"}: first visits, median of ${RUNS} runs${runNote()}`);
+  printTable(rows);
+}
+
+/** Which of the page's goals Lighthouse's figures miss. */
+function missed(goal: Goal, f: LighthouseResult["figures"]): string[] {
+  return [f.score < goal.score ? "score" : "", f.lcp > goal.lcpMs ? "LCP" : "", f.cls > goal.cls ? "CLS" : ""].filter(
+    Boolean,
+  );
+}
+
+function printGoals(profile: ProfileResult[], lighthouse: LighthouseResult[]): void {
+  const rows = [["page", "goal (Lighthouse)", "Lighthouse", "met?", "own profile"]];
+  const triple = (score: number, lcp: number, cls: number) => `${score}, LCP ${ms(lcp)}, CLS ${cls.toFixed(3)}`;
+  for (const pageCase of ALL_PAGES) {
+    const byLighthouse = lighthouse.find((result) => result.page === pageCase)?.figures;
+    const byProfile = profile.find((result) => result.page === pageCase)?.live;
+    if (!byLighthouse && !byProfile) continue;
+    const { goal } = pageCase;
+    const misses = byLighthouse ? missed(goal, byLighthouse) : [];
+    rows.push([
+      pageCase.name,
+      `score >= ${goal.score}, LCP <= ${(goal.lcpMs / 1000).toFixed(1)} s, CLS <= ${goal.cls}`,
+      byLighthouse ? triple(byLighthouse.score, byLighthouse.lcp, byLighthouse.cls) : "-",
+      byLighthouse ? (misses.length === 0 ? "yes" : `no (${misses.join(", ")})`) : "-",
+      byProfile ? triple(byProfile.score, byProfile.lcp, byProfile.cls) : "-",
+    ]);
+  }
+  console.log(
+    "\ngoals: Lighthouse's simulation (the figures that decide) beside the own profile's measured visit (score, LCP, CLS)",
+  );
+  printTable(rows);
+}
+
+async function main(): Promise<void> {
+  requireBuiltSite();
+  const backend = await startBackend({
+    distDir: DIST,
+    dataDir: "memory",
+    testing: false,
+    hostname: "127.0.0.1",
+    extraStatic: [{ prefix: COPY_PREFIX, dir: COPIES_DIR }],
+  });
+  let profile: ProfileResult[] = [];
+  let lighthouse: LighthouseResult[] = [];
+  try {
+    if (CATALOG_SIZE > 0) await fillCatalog(backend, CATALOG_SIZE);
+    const visitor = await benchVisitor(backend);
+    profile = await profileRuns(backend, visitor);
+    lighthouse = await lighthouseRuns(backend, visitor);
+  } finally {
+    await backend.close();
+  }
+  if (profile.length > 0) printProfile(profile);
+  if (lighthouse.length > 0) printLighthouse(lighthouse);
+  printGoals(profile, lighthouse);
 }
 
 main().catch((error) => {

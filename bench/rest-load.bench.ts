@@ -1,8 +1,8 @@
 // Load on the local backend, before and after its hardening, side by side in one run: the catalog page of 500
-// rows (what every listing asks for) at concurrency 16 over 2,000 products, asked again and again (answers the
-// backend may keep) and each time another page of 500 (every answer read anew); the answer time of a small
-// request (a lookup by id, and a page file) made while the page is under load; and the answer time of small
-// requests while one statement works for a few seconds.
+// rows (what every listing asks for) at concurrency 16 over 2,000 products (`VORA_BENCH_PRODUCTS` sets another
+// count), asked again and again (answers the backend may keep) and each time another page of 500 (every answer
+// read anew); the answer time of a small request (a lookup by id, and a page file) made while the page is under
+// load; and the answer time of small requests while one statement works for a few seconds.
 //
 // "Before", "thread" and "uncosted" are the backends of the EARLIER commits, taken out of git; "after" is the
 // working tree.
@@ -28,7 +28,14 @@ const EARLIER: readonly { column: string; commit: string }[] = [
   // plan check per request is the difference to "after".
   { column: "uncosted", commit: "73bc3df" },
 ];
-const PRODUCTS = 2000;
+/** `VORA_BENCH_COLUMNS="uncosted,after"` measures only the columns named. */
+const ONLY_COLUMNS = (process.env.VORA_BENCH_COLUMNS ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
+const wanted = (column: string) => ONLY_COLUMNS.length === 0 || ONLY_COLUMNS.includes(column);
+/** `VORA_BENCH_PRODUCTS` sets the catalog's size. */
+const PRODUCTS = Number(process.env.VORA_BENCH_PRODUCTS) || 2000;
 const CONCURRENCY = 16;
 const WARMUP_MS = 2000;
 const LOAD_MS = 10_000;
@@ -49,12 +56,13 @@ import { startBackend } from "../backend/server.ts";
 const distDir = mkdtempSync(path.join(tmpdir(), "vora-bench-dist-"));
 writeFileSync(path.join(distDir, "about.html"), "<!doctype html><title>about</title><p>VORA STORE</p>");
 const backend = await startBackend({ distDir, dataDir: "memory" });
-await backend.ctx.db.pg.query(
+// In one transaction, as the pages' own writes come: the backend counts committed changes for its analyses.
+await backend.ctx.db.pg.transaction((tx) => tx.query(
   \`insert into public.products (name, description, image_url, price, category, product_type, section, review_status, created_at)
    select 'كتاب ' || g, 'وصف قصير لهذا الكتاب يظهر على وجه البطاقة ' || g, 'products/p' || g || '.jpg', 1000 + g,
      'ديني', 'book', 'books', 'approved', now() - g * interval '1 minute'
    from generate_series(1, ${PRODUCTS}) g\`,
-);
+));
 const one = await backend.ctx.db.pg.query("select id from public.products where review_status = 'approved' limit 1");
 console.log(JSON.stringify({ url: backend.url, key: backend.ctx.config.publishableKey, id: one.rows[0].id }));
 // "slow" on stdin: one statement that works for a few seconds.
@@ -230,10 +238,13 @@ async function measure(tree: string): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const trees = EARLIER.map(({ column, commit }) => ({ column, dir: earlierTree(commit) }));
+  const trees = EARLIER.filter(({ column }) => wanted(column)).map(({ column, commit }) => ({
+    column,
+    dir: earlierTree(commit),
+  }));
   try {
     const columns: { column: string; figures: Figures }[] = [];
-    for (const { column, dir } of [...trees, { column: "after", dir: ROOT }]) {
+    for (const { column, dir } of [...trees, ...(wanted("after") ? [{ column: "after", dir: ROOT }] : [])]) {
       columns.push({ column, figures: await measure(dir) });
     }
     const rows: [string, (figures: Figures) => string][] = [

@@ -44,6 +44,11 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, "style.css"), "body{}");
   writeFileSync(path.join(siteDir, "track.mp3"), "0123456789");
   writeFileSync(path.join(siteDir, ".env"), "SECRET=1");
+  writeFileSync(path.join(siteDir, "cover.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(path.join(siteDir, "font.woff2"), "wOF2");
+  // The home page's script, which the splash also runs as its worker, and the service worker.
+  writeFileSync(path.join(siteDir, "script.js"), "self.onmessage = () => {};");
+  writeFileSync(path.join(siteDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   // The build's record of its inline scripts; anything that is not a hash source is never let into the policy.
   writeFileSync(
     path.join(siteDir, ".content-policy.json"),
@@ -107,6 +112,28 @@ describe("static site", () => {
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(answer.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["/index.html", {}, true],
+    ["/nothing-here.html", {}, true],
+    ["/sw", { "Sec-Fetch-Dest": "serviceworker" }, true],
+    ["/script.js?v=202609061200", { "Sec-Fetch-Dest": "script" }, true],
+    ["/app.js", { "Sec-Fetch-Dest": "worker" }, true],
+    ["/app.js?v=202609061200", { "Sec-Fetch-Dest": "script" }, false],
+    ["/big.js", { "Accept-Encoding": "br" }, false],
+    ["/style.css", {}, false],
+    ["/cover.svg", {}, false],
+    ["/font.woff2", {}, false],
+    ["/rest/v1/products?select=id&limit=1", { apikey: "" }, false],
+  ])("sends the content policy on documents and worker scripts only: %s %j", async (pathname, headers, wanted) => {
+    const given = "apikey" in headers ? { apikey: backend.ctx.config.publishableKey } : headers;
+    const answer = await rawGet(pathname, given);
+    expect(answer.status).toBe(pathname.startsWith("/nothing") ? 404 : 200);
+    expect(answer.headers["content-security-policy"] !== undefined).toBe(wanted);
+    expect(answer.headers["x-frame-options"] !== undefined).toBe(wanted);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
   });
 
   it("serves byte ranges of media and refuses unsatisfiable ones", async () => {
