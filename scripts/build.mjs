@@ -125,6 +125,34 @@ async function shapePageHeads() {
   await writeFile(path.join(DIST, CONTENT_POLICY_FILE), `${JSON.stringify({ scriptHashes: hashes }, null, 2)}\n`);
 }
 
+/**
+ * Browsers ask for `/favicon.ico` on every page whatever the page links: the site's PNG icon goes out there too,
+ * in an icon container holding that one PNG image (the form every current browser reads).
+ */
+export function iconContainer(png) {
+  // The PNG's width and height, from its IHDR chunk; 0 in the directory stands for 256 or more.
+  const side = (offset) => {
+    const value = png.readUInt32BE(offset);
+    return value >= 256 ? 0 : value;
+  };
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(side(16), 6);
+  header.writeUInt8(side(20), 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+async function writeFaviconIco() {
+  const png = path.join(DIST, "favicon.png");
+  if (existsSync(png)) await writeFile(path.join(DIST, "favicon.ico"), iconContainer(await readFile(png)));
+}
+
 async function copyFonts() {
   const target = path.join(DIST, "fonts");
   await mkdir(target, { recursive: true });
@@ -142,6 +170,7 @@ export async function build({ quiet = false } = {}) {
   await mkdir(DIST, { recursive: true });
   if (existsSync(PUBLIC)) await cp(PUBLIC, DIST, { recursive: true });
   await copyFonts();
+  await writeFaviconIco();
 
   const buildEnv = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name] ?? ""]));
   const entries = await collectEntries();
