@@ -2,6 +2,7 @@ import { type TranslationEntry, VORA_TRANSLATIONS } from "./language-dictionary.
 import { DEFAULT_LANGUAGE, directionOf, normalizeLanguage, STORAGE_KEY } from "./language-direction.ts";
 import { DOCUMENT_EVENTS, emit } from "./shared/events.ts";
 import type { Language } from "./shared/types.ts";
+import { markTextLanguages } from "./text-language.ts";
 
 export { DEFAULT_LANGUAGE, normalizeLanguage, STORAGE_KEY };
 export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze(["ar", "en"]);
@@ -56,6 +57,7 @@ export function applyLanguage(value: unknown): Language {
   root.setAttribute("lang", language);
   root.setAttribute("dir", directionOf(language));
   translatePage(language);
+  markTextLanguages(language);
   emit(document, LANGUAGE_EVENT, { language });
   return language;
 }
