@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { bundleBackend, ROOT } from "../scripts/bundle-backend.mjs";
-import { runAdmin } from "./admin.ts";
+import { adminOn } from "../tests/support/admin.ts";
 import { ADMIN_CHANNEL_FILE, readAdminChannel } from "./admin-channel.ts";
 import { DEMO_STORE_PRODUCT_IDS } from "./demo-accounts.ts";
 
@@ -60,18 +60,8 @@ function ended(child: ChildProcess): Promise<unknown> {
   return child.exitCode !== null ? Promise.resolve() : new Promise((resolve) => child.once("exit", resolve));
 }
 
-async function admin(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdmin(args, {
-    env: { VORA_DATA_DIR: folder },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out: out.join("\n"), err: err.join("\n") };
-}
-
 const [product] = DEMO_STORE_PRODUCT_IDS;
+const admin = (...args: string[]) => adminOn(folder)(...args);
 
 /** Whether the public catalog shows the product, as a page asks for it. */
 async function inCatalog(url: string): Promise<boolean> {
@@ -90,16 +80,18 @@ test("every admin command reaches the running backend through its channel, and t
   // Read once so the answer is kept; the change must still be seen by the very next read.
   expect(await inCatalog(running.url)).toBe(true);
   const rejected = await admin("reject-product", product);
-  expect(rejected).toMatchObject({ code: 0, err: "" });
-  expect(rejected.out).toContain("approved -> rejected");
-  expect(rejected.out).toContain(`(data folder ${folder}, through the running backend (process ${running.child.pid}))`);
+  expect(rejected).toMatchObject({
+    code: 0,
+    out: `${product} (نافذة الياسمين): approved -> rejected`,
+    err: `VORA ADMIN: data folder ${folder}, through the running backend (process ${running.child.pid}).`,
+  });
   expect(await inCatalog(running.url)).toBe(false);
   expect((await admin("approve-product", product)).code).toBe(0);
   expect(await inCatalog(running.url)).toBe(true);
   // Refusals come back as they would on the folder.
   expect(await admin("set-role", "nobody@vora.local", "user")).toMatchObject({
     code: 1,
-    err: "VORA ADMIN: no account with the e-mail nobody@vora.local.",
+    err: expect.stringContaining("VORA ADMIN: no account with the e-mail nobody@vora.local.\n"),
   });
 
   // Only the secret of this start opens the channel.
@@ -118,7 +110,7 @@ test("every admin command reaches the running backend through its channel, and t
   expect(existsSync(path.join(folder, ADMIN_CHANNEL_FILE))).toBe(false);
   const stopped = await admin("set-status", "driver@vora.local", "suspended");
   expect(stopped).toMatchObject({ code: 0 });
-  expect(stopped.out).toContain(`(data folder ${folder}, with the backend stopped)`);
+  expect(stopped.err).toBe(`VORA ADMIN: data folder ${folder}, with the backend stopped.`);
 
   // A killed backend leaves its lock and channel file behind; neither keeps the command from the folder.
   const killed = await startBackend();
@@ -127,5 +119,5 @@ test("every admin command reaches the running backend through its channel, and t
   expect(readAdminChannel(folder)?.pid).toBe(killed.child.pid);
   const after = await admin("list");
   expect(after.out).toMatch(/driver@vora\.local\s+driver\s+suspended/);
-  expect(after.out).toContain("with the backend stopped");
+  expect(after.err).toContain("with the backend stopped");
 });

@@ -319,6 +319,7 @@ export async function runAdmin(args: readonly string[], options: AdminOptions = 
   }
   for (const line of reached.run.out) out(line);
   for (const line of reached.run.err) err(line);
-  out(`(data folder ${dataDir}, ${reached.where})`);
+  // Beside the answer, not in it: what the command prints stays the same for a script that reads it.
+  err(`VORA ADMIN: data folder ${dataDir}, ${reached.where}.`);
   return reached.run.code;
 }
