@@ -71,6 +71,9 @@ export function init(): void {
  * on the window is the first stop of the event, and ours is registered from the head, before any other.
  */
 export function scheduleInit(): void {
+  // The head laid the page out in the stored language: in English, the Arabic texts parsed so far are marked at
+  // once and those still to come as they arrive, before they are first drawn.
+  if (document.documentElement.getAttribute("lang") === "en") markTextLanguages("en", document, true);
   if (document.readyState !== "loading") {
     init();
     return;

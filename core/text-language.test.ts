@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { arabicDirection, MARK_ATTRIBUTE, markTextLanguages } from "./text-language.ts";
+import { arabicDirection, MARK_ATTRIBUTE, markArabicTexts, markTextLanguages } from "./text-language.ts";
 
 afterEach(() => {
   markTextLanguages("ar");
@@ -49,6 +49,15 @@ describe("marking a page shown in English", () => {
     expect(document.getElementById("authored")?.hasAttribute("dir")).toBe(false);
   });
 
+  it("leaves the texts the engine is about to translate until it has", () => {
+    document.body.innerHTML = `<h1 id="swapped" data-i18n="books.title">الكتب</h1><p id="kept">باقٍ</p>`;
+    markTextLanguages("en", document, true);
+    expect(["swapped", "kept"].map((id) => document.getElementById(id)?.getAttribute("lang"))).toEqual([null, "ar"]);
+    // A text the dictionary has no English for stays Arabic, and is marked once the engine has translated.
+    markTextLanguages("en");
+    expect(document.getElementById("swapped")?.getAttribute("lang")).toBe("ar");
+  });
+
   it("follows texts that scripts write later, and takes every mark away in Arabic", async () => {
     document.body.innerHTML = `<p id="status">Loading</p><p id="wrapped">نص <b>bold</b></p>`;
     const wrappedText = document.getElementById("wrapped")?.firstChild;
@@ -80,5 +89,38 @@ describe("marking a page shown in English", () => {
     status.textContent = "نص عربي";
     await observed();
     expect(status.hasAttribute("lang")).toBe(false);
+  });
+});
+
+describe("the build's marks", () => {
+  it.each([
+    ["<body><p>مرحباً</p></body>", '<body><p lang="ar" dir="rtl" data-vora-text-lang="built">مرحباً</p></body>'],
+    [
+      '<body><span class="x">في VORA</span></body>',
+      '<body><span class="x" lang="ar" dir="auto" data-vora-text-lang="built">في VORA</span></body>',
+    ],
+    // Texts the engine swaps, texts with a language of their own, English, mixed content and scripts stay.
+    ['<body><b data-i18n="nav.home">الرئيسية</b></body>', null],
+    ['<body><b lang="en">نص</b></body>', null],
+    ["<body><b>Books</b></body>", null],
+    [
+      "<body><p>نص <a>رابط</a></p></body>",
+      '<body><p>نص <a lang="ar" dir="rtl" data-vora-text-lang="built">رابط</a></p></body>',
+    ],
+    ['<body><script>const a = "نص";</script></body>', null],
+    ["<head><title>الكتب</title></head><body></body>", null],
+  ])("%s", (html, marked) => {
+    expect(markArabicTexts(html)).toBe(marked ?? html);
+  });
+
+  it("are kept in Arabic and settled like the engine's own in English", async () => {
+    document.body.innerHTML = markArabicTexts('<body><p id="built">مرحباً</p></body>').replace(/<\/?body>/g, "");
+    markTextLanguages("ar");
+    const built = document.getElementById("built") as HTMLElement;
+    expect(built.getAttribute(MARK_ATTRIBUTE)).toBe("built");
+    markTextLanguages("en");
+    built.textContent = "Hello";
+    await observed();
+    expect(built.hasAttribute("lang")).toBe(false);
   });
 });

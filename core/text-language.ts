@@ -8,8 +8,13 @@
  */
 import type { Language } from "./shared/types.ts";
 
-/** Set on every element this module marked or made, so only those are ever unmarked. */
+/**
+ * Set on every element this module marked ("") or made ("wrap"), and by the build on the texts its pages are
+ * written with ("built": marked before the first paint, so marking them moves nothing), so only those are ever
+ * unmarked.
+ */
 export const MARK_ATTRIBUTE = "data-vora-text-lang";
+const BUILT = "built";
 /** The first letter that has a direction decides a text's language, as `dir="auto"` would. */
 const FIRST_LETTER = /[\p{Script=Arabic}\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Greek}]/u;
 const ARABIC_LETTER = /\p{Script=Arabic}/u;
@@ -72,6 +77,7 @@ function settleText(text: Text): void {
   const parent = text.parentElement;
   // Only page text: an SVG's text (and what is not laid out as text) keeps its own rules.
   if (!parent || !(parent instanceof HTMLElement) || SKIPPED.has(parent.tagName)) return;
+  if (awaitingTranslation && parent.hasAttribute("data-i18n")) return;
   if (onlyText(parent)) {
     // An element with a language of its author's is left as it was written.
     if (parent.hasAttribute("lang") && !isMarked(parent)) return;
@@ -131,9 +137,15 @@ function settleChanges(records: readonly MutationRecord[]): void {
 }
 
 let observer: MutationObserver | null = null;
+/** Before the engine's first translation, texts it is about to swap for English are left alone. */
+let awaitingTranslation = false;
 
-/** Marks the Arabic texts of a page shown in English and keeps marking them; in Arabic, takes every mark away. */
-export function markTextLanguages(language: Language, doc: Document = document): void {
+/**
+ * Marks the Arabic texts of a page shown in English and keeps marking them; in Arabic, takes every mark away.
+ * `beforeTranslation`: the engine has not yet swapped its texts for English (the page is still being parsed).
+ */
+export function markTextLanguages(language: Language, doc: Document = document, beforeTranslation = false): void {
+  awaitingTranslation = beforeTranslation;
   if (language === "en") {
     settleTree(doc.body ?? doc.documentElement);
     if (!observer && typeof MutationObserver === "function") {
@@ -144,5 +156,29 @@ export function markTextLanguages(language: Language, doc: Document = document):
   }
   observer?.disconnect();
   observer = null;
-  for (const element of Array.from(doc.querySelectorAll(`[${MARK_ATTRIBUTE}]`))) unmark(element);
+  // The build's marks say nothing an Arabic page does not: they stay, and nothing is laid out again.
+  for (const element of Array.from(doc.querySelectorAll(`[${MARK_ATTRIBUTE}]:not([${MARK_ATTRIBUTE}="${BUILT}"])`))) {
+    unmark(element);
+  }
+}
+
+/** An element holding only text, as a page is written: its tag, its attributes and the text. */
+const TEXT_ONLY_ELEMENT = /<([a-zA-Z][a-zA-Z0-9-]*)(\s[^<>]*)?>([^<>]*)<\/\1\s*>/g;
+/** Attributes that leave an element as written: a language or direction of its own, or a text the engine swaps. */
+const KEEPS_ITS_OWN = /\s(?:lang|dir|data-i18n)\s*=/i;
+
+/**
+ * The build's part: every element of a page's body that holds only an Arabic text is written with its marks,
+ * so a page shown in English lays it out once. In an Arabic page they change nothing.
+ */
+export function markArabicTexts(html: string): string {
+  const body = html.search(/<body[\s>]/i);
+  if (body < 0) return html;
+  const marked = html.slice(body).replace(TEXT_ONLY_ELEMENT, (whole, tag: string, attributes = "", text: string) => {
+    if (SKIPPED.has(tag.toUpperCase()) || KEEPS_ITS_OWN.test(attributes)) return whole;
+    const direction = arabicDirection(text);
+    if (!direction) return whole;
+    return `<${tag}${attributes} lang="ar" dir="${direction}" ${MARK_ATTRIBUTE}="${BUILT}">${text}</${tag}>`;
+  });
+  return html.slice(0, body) + marked;
 }

@@ -87,10 +87,10 @@ export function stampVersion(html, version) {
   return html.replace(LOCAL_ASSET, (_match, head, url, tail) => `${head}${url}?v=${version}${tail}`);
 }
 
-/** The bottom bar's table and drawing step, bundled from their TypeScript source for this run. */
-async function loadBottomNavDrawer() {
+/** A build step written in TypeScript beside the code it serves, bundled from its source for this run. */
+async function loadBuildStep(source) {
   const result = await esbuild.build({
-    entryPoints: [path.join(ROOT, "core/navigation/bottom-nav-pages.ts")],
+    entryPoints: [path.join(ROOT, source)],
     absWorkingDir: ROOT,
     bundle: true,
     format: "esm",
@@ -102,14 +102,20 @@ async function loadBottomNavDrawer() {
   return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
 }
 
-/** Draws each page's bottom bar from its table and stamps the version query. */
+/**
+ * Draws each page's bottom bar from its table, marks the Arabic texts of the pages that can be shown in English
+ * (those that load the language engine) and stamps the version query.
+ */
 async function stampPages(version) {
-  const { drawBottomNav } = await loadBottomNavDrawer();
+  const { drawBottomNav } = await loadBuildStep("core/navigation/bottom-nav-pages.ts");
+  const { markArabicTexts } = await loadBuildStep("core/text-language.ts");
   const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
   for (const page of pages) {
     const html = await readFile(page, "utf8");
     const name = path.relative(DIST, page).split(path.sep).join("/");
-    const finished = stampVersion(drawBottomNav(html, name), version);
+    const drawn = drawBottomNav(html, name);
+    const marked = drawn.includes("/vora-language.js") ? markArabicTexts(drawn) : drawn;
+    const finished = stampVersion(marked, version);
     if (finished !== html) await writeFile(page, finished);
   }
 }

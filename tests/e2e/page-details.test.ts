@@ -90,8 +90,11 @@ describe("Arabic texts on a page shown in English", () => {
     });
     await page.waitForFunction(() => document.getElementById("late")?.getAttribute("dir") === "rtl");
     await page.evaluate(() => window.voraLanguage?.setLanguage("ar"));
-    expect(await page.locator("[data-vora-text-lang]").count()).toBe(0);
-    expect(await heading.getAttribute("lang")).toBeNull();
+    expect(await page.locator("#late").getAttribute("lang")).toBeNull();
+    expect(await page.locator('[data-vora-text-lang]:not([data-vora-text-lang="built"])').count()).toBe(0);
+    // The page's own texts were written with their marks, so marking them moved nothing; in Arabic they change
+    // nothing either.
+    expect(await heading.getAttribute("data-vora-text-lang")).toBe("built");
     expect(troubles).toEqual({ consoleErrors: [], pageErrors: [], failedRequests: [] });
   });
 });
