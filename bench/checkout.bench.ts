@@ -11,6 +11,7 @@ import { chromium } from "playwright-core";
 import { issueAccessToken } from "../backend/access-tokens.ts";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
 import { verifyIdentity } from "../tests/support/identity.ts";
+import { plentyOfStock } from "../tests/support/stock.ts";
 import { findChromium, MOBILE_CONTEXT, median, NETWORK, profileLine, throttledPage } from "./lib/mobile-profile.ts";
 import { DIST, VISIT_TIMEOUT_MS } from "./lib/site.ts";
 
@@ -134,7 +135,13 @@ interface Throughput {
 }
 
 async function orderThroughput(backend: RunningBackend): Promise<Throughput[]> {
-  const items = (await products(backend, LINES_PER_ORDER)).map((row, index) => ({
+  const chosen = await products(backend, LINES_PER_ORDER);
+  // Every order takes its quantities off the stock: enough for all the runs, so none is refused.
+  await plentyOfStock(
+    backend,
+    chosen.map((row) => row.id),
+  );
+  const items = chosen.map((row, index) => ({
     product_id: row.id,
     product_name: row.name,
     quantity: index + 1,

@@ -46,6 +46,12 @@ export function deletionConfirmed(answer: unknown): boolean {
   );
 }
 
+/** The reason the server gives when it refuses the deletion (an order still on its way, for one). */
+function refusalOf(answer: unknown): string {
+  const message = typeof answer === "object" && answer !== null ? (answer as { message?: unknown }).message : null;
+  return typeof message === "string" ? message.trim() : "";
+}
+
 function messageOf(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
   return message || DELETION_TEXTS.unknown;
@@ -63,7 +69,7 @@ export async function deleteAccount(deps: DeletionDeps): Promise<DeletionOutcome
   try {
     if (typeof deps.request !== "function") throw new Error(DELETION_TEXTS.noService);
     const answer = await deps.request(rpcPath("delete_my_account"), { method: "POST", body: "{}" });
-    if (!deletionConfirmed(answer)) throw new Error(DELETION_TEXTS.notConfirmed);
+    if (!deletionConfirmed(answer)) throw new Error(refusalOf(answer) || DELETION_TEXTS.notConfirmed);
   } catch (error) {
     console.error(DELETION_FAILED_TAG, error instanceof Error ? error.message : error);
     restore();

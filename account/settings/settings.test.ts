@@ -141,6 +141,11 @@ describe("account deletion", () => {
 
   it.each([
     ["{success:false}", { status: 200, body: { success: false } }, DELETION_TEXTS.notConfirmed],
+    [
+      "{success:false} with the server's reason",
+      { status: 200, body: { success: false, message: "لديك طلبات قيد التنفيذ." } },
+      "لديك طلبات قيد التنفيذ.",
+    ],
     ["a list", { status: 200, body: [{ success: true }] }, DELETION_TEXTS.notConfirmed],
     ["an empty answer", { status: 200, text: "" }, DELETION_TEXTS.notConfirmed],
     ["success as text", { status: 200, body: { success: "true" } }, DELETION_TEXTS.notConfirmed],

@@ -25,6 +25,7 @@ export const IDENTITY_UPLOAD_ERRORS = {
   size: "حجم كل صورة هوية يجب ألا يتجاوز 5 ميغابايت.",
   empty: "لم يتم إرسال أي صورة.",
   failed: "تعذر رفع صورة الهوية.",
+  inactive: "توثيق الهوية متاح للحسابات المفعلة فقط.",
 } as const;
 
 /** Unsubmitted uploads kept per account and side; older ones go, so retries cannot fill the database. */
@@ -43,7 +44,12 @@ export function mountIdentityUpload(app: Hono, ctx: BackendContext): void {
 
     const path = `identity/${userId}/${side as IdentitySide}-${randomUUID()}.${kind.extension}`;
     try {
-      await ctx.db.asOwner(async (tx) => {
+      const kept = await ctx.db.asOwner(async (tx) => {
+        // A suspended (or not yet activated) account keeps nothing here.
+        const account = await tx.query<{ status: string }>("select status from public.profiles where id = $1", [
+          userId,
+        ]);
+        if (account.rows[0] && account.rows[0].status !== "active") return false;
         await tx.query(
           "insert into public.identity_documents (path, user_id, side, content_type, bytes) values ($1, $2, $3, $4, $5)",
           [path, userId, side, kind.type, bytes],
@@ -55,7 +61,9 @@ export function mountIdentityUpload(app: Hono, ctx: BackendContext): void {
               order by created_at desc, path offset $3)`,
           [userId, side, UNSUBMITTED_UPLOADS_KEPT],
         );
+        return true;
       });
+      if (!kept) return apiError(c, 403, IDENTITY_UPLOAD_ERRORS.inactive);
     } catch (error) {
       // The token outlived its account: nobody to keep the picture for.
       if ((error as { code?: string }).code === "23503") return apiError(c, 401, IDENTITY_UPLOAD_ERRORS.signIn);

@@ -9,6 +9,7 @@ import {
   TINY_PNG,
   uploadIdentitySide,
 } from "../../tests/support/identity.ts";
+import { PLENTY } from "../../tests/support/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { reviewIdentity } from "../identity/review.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -203,6 +204,11 @@ describe("the identity verification procedures", () => {
 });
 
 describe("the cash rule of the order server", () => {
+  beforeAll(async () => {
+    // Every order here takes the same product.
+    await backend.ctx.db.asOwner((tx) => tx.query(`update public.products set stock = ${PLENTY}`));
+  });
+
   async function order(token: string, payment: string): Promise<Response> {
     const [product] = (
       await backend.ctx.db.asOwner((tx) =>
@@ -224,23 +230,52 @@ describe("the cash rule of the order server", () => {
     });
   }
 
-  it("refuses cash until the identity is accepted, and never other payments", async () => {
+  it("lets one cash order through per submission while the review is pending, and every one once accepted", async () => {
     const { id, token } = await customer();
-    const before = await order(token, "cash");
-    expect(before.status).toBe(403);
-    expect(((await before.json()) as { error: string }).error).toBe(CASH_NEEDS_IDENTITY);
+    const refused = async () => {
+      const answer = await order(token, "cash");
+      expect(answer.status).toBe(403);
+      expect(((await answer.json()) as { error: string }).error).toBe(CASH_NEEDS_IDENTITY);
+    };
+    await refused();
     expect((await order(token, "bank")).status).toBe(201);
 
     await submitIdentity(backend, token);
-    expect((await order(token, "cash")).status).toBe(403);
+    expect((await order(token, "cash")).status).toBe(201);
+    await refused();
+    // Sending the uploads again while pending gives no second pass; a new review after a rejection does.
+    await submitIdentity(backend, token);
+    await refused();
+    await backend.ctx.db.asOwner((tx) => reviewIdentity(tx, id, "reject"));
+    await refused();
+    await submitIdentity(backend, token);
+    expect((await order(token, "cash")).status).toBe(201);
+    await refused();
 
     await acceptIdentity(backend, id);
     expect(await statusOf(token)).toBe("verified");
+    expect((await order(token, "cash")).status).toBe(201);
     expect((await order(token, "cash")).status).toBe(201);
     // A verified account keeps its verification.
     const again = await submitIdentity(backend, token).catch((error: Error) => error.message);
     expect(again).toMatch(/400/);
     expect(await statusOf(token)).toBe("verified");
+  });
+
+  it("takes no identity documents from an account that is not active", async () => {
+    const { id, token } = await customer();
+    await backend.ctx.db.asOwner((tx) =>
+      tx.query("update public.profiles set status = 'suspended' where id = $1", [id]),
+    );
+    const answer = await uploadIdentitySide(backend, token, "front");
+    expect(answer.status).toBe(403);
+    expect(((await answer.json()) as { error: string }).error).toBe(IDENTITY_UPLOAD_ERRORS.inactive);
+    const [kept] = (
+      await backend.ctx.db.asOwner((tx) =>
+        tx.query<{ n: number }>("select count(*)::int as n from public.identity_documents where user_id = $1", [id]),
+      )
+    ).rows;
+    expect(kept?.n).toBe(0);
   });
 });
 

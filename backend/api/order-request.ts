@@ -35,6 +35,8 @@ export const ORDER_ERRORS = {
   unknownProduct: "منتج غير معروف في الطلب.",
   unavailable: "هذا المنتج غير متوفر حاليًا:",
   key: "مفتاح الطلب غير صالح.",
+  keyReused: "مفتاح الطلب استُخدم لطلب آخر بتفاصيل مختلفة.",
+  outOfStock: "الكمية المطلوبة أكبر من المتوفر في المخزون:",
 } as const;
 
 export interface OrderLineRequest {

@@ -2,7 +2,9 @@
  * Creates an order in one transaction: the caller's right to order, the lines priced from the catalog, the
  * delivery fee from the coordinates, the order and its items. A repeated Idempotency-Key finds the order it
  * made before; two requests racing with one key meet at the unique (user, key) index, where the second
- * waits for the first and then reads its order, so each key makes one order at most.
+ * waits for the first and then reads its order, so each key makes one order at most. The ordered quantities
+ * come off the stock in the same transaction, after the order row exists, so a request that loses a key race
+ * takes nothing; a refusal found that late rolls the whole transaction back.
  */
 import { createHash } from "node:crypto";
 import type { Transaction } from "@electric-sql/pglite";
@@ -57,10 +59,22 @@ interface CatalogRow {
   orderable: boolean;
 }
 
-/** What a key stands for: the lines in order. Contact details and payment may be corrected on a retry. */
+/**
+ * What a key stands for: the whole request, as payment services take it. A retry with other contact details,
+ * payment or lines is another request, and is refused rather than answered with the first order.
+ */
 export function orderDigest(request: OrderRequest): string {
-  const lines = request.items.map((line) => [line.product_id, line.quantity]);
-  return createHash("sha256").update(JSON.stringify(lines)).digest("hex");
+  const fields = [
+    request.customer_name,
+    request.customer_phone,
+    request.customer_address,
+    request.notes,
+    request.payment_method,
+    request.customer_latitude,
+    request.customer_longitude,
+    request.items.map((line) => [line.product_id, line.quantity]),
+  ];
+  return createHash("sha256").update(JSON.stringify(fields)).digest("hex");
 }
 
 const ORDER_COLUMNS = `o.id, o.order_number, o.created_at, o.status, o.payment_method, o.payment_status,
@@ -102,19 +116,26 @@ async function mayOrder(tx: Transaction, userId: string): Promise<boolean> {
 export const CASH_NEEDS_IDENTITY =
   "الدفع عند الاستلام متاح بعد توثيق الهوية فقط. هويتك غير موثقة بعد؛ يمكنك الدفع بالتحويل المصرفي أو شام كاش.";
 
-async function identityVerified(tx: Transaction, userId: string): Promise<boolean> {
-  const result = await tx.query<{ status: string }>(
-    "select status from public.identity_verifications where user_id = $1",
+/**
+ * Whether the account may pay cash: "verified" when its identity is accepted, "pass" when a review is pending
+ * and its one cash order is not yet used (the order then takes it), otherwise "refused". The row lock keeps two
+ * cash orders racing for one pass from both taking it.
+ */
+async function cashStanding(tx: Transaction, userId: string): Promise<"verified" | "pass" | "refused"> {
+  const result = await tx.query<{ status: string; cash_order_id: string | null }>(
+    "select status, cash_order_id from public.identity_verifications where user_id = $1 for update",
     [userId],
   );
-  return result.rows[0]?.status === "verified";
+  const row = result.rows[0];
+  if (row?.status === "verified") return "verified";
+  return row?.status === "pending" && row.cash_order_id === null ? "pass" : "refused";
 }
 
 async function catalogRows(tx: Transaction, ids: string[]): Promise<Map<string, CatalogRow>> {
   const result = await tx.query<CatalogRow>(
     `select id, name, product_type, store_id,
        round(coalesce(final_price, price) * ${CENTS})::bigint::float8 as unit_cents,
-       (active and review_status = 'approved') as orderable
+       (active and review_status = 'approved' and public.vora_store_is_selling(store_id)) as orderable
      from public.products where id = any($1::uuid[])`,
     [ids],
   );
@@ -125,14 +146,35 @@ async function replay(tx: Transaction, userId: string, key: string, digest: stri
   const existing = await readOrder(tx, "o.user_id = $1 and o.idempotency_key = $2", [userId, key]);
   if (!existing) return null;
   if (existing.request_digest !== digest) {
-    return { kind: "refused", status: 409, error: "مفتاح الطلب استُخدم لطلب آخر." };
+    return { kind: "refused", status: 409, error: ORDER_ERRORS.keyReused };
   }
   return { kind: "replayed", order: await withItems(tx, existing) };
 }
 
 const money = (cents: number) => (cents / CENTS).toFixed(2);
 
-export function createSecureOrder(
+/** A refusal found after the order row was written: thrown, so that the transaction rolls back. */
+class LateRefusal extends Error {
+  constructor(readonly refusal: CreateOrderResult & { kind: "refused" }) {
+    super(refusal.error);
+  }
+}
+
+export async function createSecureOrder(
+  ctx: BackendContext,
+  userId: string,
+  request: OrderRequest,
+  idempotencyKey: string | null,
+): Promise<CreateOrderResult> {
+  try {
+    return await placeOrder(ctx, userId, request, idempotencyKey);
+  } catch (error) {
+    if (error instanceof LateRefusal) return error.refusal;
+    throw error;
+  }
+}
+
+function placeOrder(
   ctx: BackendContext,
   userId: string,
   request: OrderRequest,
@@ -143,12 +185,17 @@ export function createSecureOrder(
     if (!(await mayOrder(tx, userId))) {
       return { kind: "refused", status: 403, error: "لا يمكن لهذا الحساب إنشاء طلبات." };
     }
-    if (request.payment_method === "cash" && !(await identityVerified(tx, userId))) {
-      return { kind: "refused", status: 403, error: CASH_NEEDS_IDENTITY };
-    }
+    // A repeat of an order already made is answered before the checks that its own making changed (its cash
+    // pass is spent, its stock taken).
     if (idempotencyKey) {
       const earlier = await replay(tx, userId, idempotencyKey, digest);
       if (earlier) return earlier;
+    }
+    const cash = request.payment_method === "cash" ? await cashStanding(tx, userId) : null;
+    if (cash === "refused") {
+      // The pass may have gone, while this request waited for its lock, to the order of this same key.
+      const earlier = idempotencyKey ? await replay(tx, userId, idempotencyKey, digest) : null;
+      return earlier ?? { kind: "refused", status: 403, error: CASH_NEEDS_IDENTITY };
     }
 
     const catalog = await catalogRows(tx, [...new Set(request.items.map((line) => line.product_id))]);
@@ -214,15 +261,27 @@ export function createSecureOrder(
       throw new Error("order insert gave no row");
     }
 
-    await tx.query(
-      `insert into public.order_items
-         (order_id, line_number, product_id, store_id, product_name, product_type, unit_price, quantity, line_total)
-       select $1, x.line_number, x.product_id, x.store_id, x.product_name, x.product_type, x.unit_price, x.quantity,
-         x.line_total
-       from jsonb_to_recordset($2::jsonb) as x(line_number integer, product_id uuid, store_id uuid, product_name text,
-         product_type text, unit_price numeric, quantity integer, line_total numeric)`,
+    // The lines and the stock they take, in one statement (the lines carry each product id and quantity).
+    const stock = await tx.query<{ short: string | null }>(
+      `with stored as (
+         insert into public.order_items
+           (order_id, line_number, product_id, store_id, product_name, product_type, unit_price, quantity, line_total)
+         select $1, x.line_number, x.product_id, x.store_id, x.product_name, x.product_type, x.unit_price, x.quantity,
+           x.line_total
+         from jsonb_to_recordset($2::jsonb) as x(line_number integer, product_id uuid, store_id uuid, product_name text,
+           product_type text, unit_price numeric, quantity integer, line_total numeric)
+       )
+       select public.vora_take_order_stock($2::jsonb) as short`,
       [orderId, JSON.stringify(lines)],
     );
+    const short = stock.rows[0]?.short;
+    if (short) throw new LateRefusal({ kind: "refused", status: 409, error: `${ORDER_ERRORS.outOfStock} ${short}` });
+    if (cash === "pass") {
+      await tx.query("update public.identity_verifications set cash_order_id = $2 where user_id = $1", [
+        userId,
+        orderId,
+      ]);
+    }
     const row = await readOrder(tx, "o.id = $1", [orderId]);
     if (!row) throw new Error("new order not readable");
     return { kind: "created", order: await withItems(tx, row) };

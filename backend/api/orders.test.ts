@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ORDER_STATUSES, PAYMENT_METHODS, PAYMENT_STATUSES } from "../../core/shared/order-status.ts";
 import { LOCAL_PUBLISHABLE_KEY } from "../../core/shared/settings.ts";
 import { verifyIdentity } from "../../tests/support/identity.ts";
+import { plentyOfStock } from "../../tests/support/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { quoteDelivery } from "./delivery-quote.ts";
@@ -43,6 +44,7 @@ beforeAll(async () => {
   novel = await pick(`${orderable} and product_type = 'novel'`);
   retired = await pick("not active");
   pending = await pick("review_status = 'pending'");
+  await plentyOfStock(backend, [book.id, novel.id]);
 });
 
 afterAll(async () => {
@@ -243,7 +245,7 @@ describe("idempotency", () => {
   it("answers a repeated key with the order it already made", async () => {
     const customer = await newCustomer();
     const first = await postOrder(orderBody(), customer.token, "cart-1");
-    const again = await postOrder(orderBody({ customer_address: "حلب، الجميلية، شارع" }), customer.token, "cart-1");
+    const again = await postOrder(orderBody(), customer.token, "cart-1");
     expect([first.status, again.status]).toEqual([201, 200]);
     expect(again.headers.get("idempotent-replayed")).toBe("true");
     const [a, b] = [(await first.json()) as { order: unknown }, (await again.json()) as { order: unknown }];
@@ -267,16 +269,26 @@ describe("idempotency", () => {
     expect(count).toBe(2);
   });
 
-  it("refuses a key sent again with other lines, and keeps keys apart by account", async () => {
+  it.each([
+    ["other lines", { items: [{ product_id: "BOOK", quantity: 5 }] }],
+    ["another address", { customer_address: "حلب، الجميلية، شارع" }],
+    ["another payment method", { payment_method: "bank" }],
+    ["another phone", { customer_phone: "0944000000" }],
+  ])("refuses a key sent again with %s, and keeps keys apart by account", async (_what, change) => {
     const customer = await newCustomer();
     const other = await newCustomer();
     await postOrder(orderBody(), customer.token, "shared-key");
+    const items = (change as { items?: { quantity: number }[] }).items?.map((line) => ({
+      ...line,
+      product_id: book.id,
+    }));
     const changed = await postOrder(
-      orderBody({ items: [{ product_id: book.id, quantity: 5 }] }),
+      orderBody({ ...change, ...(items ? { items } : {}) }),
       customer.token,
       "shared-key",
     );
     expect(changed.status).toBe(409);
+    expect(((await changed.json()) as { error: string }).error).toBe(ORDER_ERRORS.keyReused);
     expect((await postOrder(orderBody(), other.token, "shared-key")).status).toBe(201);
     expect(await ordersOf(customer.id)).toHaveLength(1);
     expect(await ordersOf(other.id)).toHaveLength(1);

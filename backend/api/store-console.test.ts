@@ -2,7 +2,6 @@
 // product-image upload and the review that publishes a product.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VORA_PRODUCT_CATEGORIES } from "../../catalog/categories.ts";
-import { STORE_ORDER_MOVES } from "../../consoles/store/order-status.ts";
 import { ORDER_STATUSES } from "../../core/shared/order-status.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { reviewProduct } from "../products/review.ts";
@@ -273,20 +272,37 @@ describe("the store's orders", () => {
     expect((await rest("GET", `order_items?order_id=eq.${orderId}&select=id`, outsider)).json).toEqual([]);
   });
 
-  it("moves an order only along the console's steps, whichever store of the order asks", async () => {
+  it("each store moves only its own part; the order is ready once every part is", async () => {
     const { storeA, storeB, orderId } = await shop();
-    for (const from of ORDER_STATUSES) {
-      for (const to of ["preparing", "ready_for_pickup", "delivered"] as const) {
-        await owner("update public.orders set status = $2 where id = $1", [orderId, from]);
-        const answer = await rpc("store_update_order_status", from === "preparing" ? storeB : storeA, {
-          p_order_id: orderId,
-          p_status: to,
-        });
-        const allowed = STORE_ORDER_MOVES[from]?.next === to;
-        expect([from, to, answer.status]).toEqual([from, to, allowed ? 200 : 400]);
-        const [row] = await owner<{ status: string }>("select status from public.orders where id = $1", [orderId]);
-        expect(row?.status).toBe(allowed ? to : from);
-      }
+    const steps: [Account, string, number, string][] = [
+      [storeA, "ready_for_pickup", 400, "pending"],
+      [storeA, "preparing", 200, "preparing"],
+      [storeA, "ready_for_pickup", 200, "preparing"],
+      [storeA, "ready_for_pickup", 400, "preparing"],
+      // Store A's readiness moved nothing of store B's part.
+      [storeB, "ready_for_pickup", 400, "preparing"],
+      [storeB, "preparing", 200, "preparing"],
+      [storeB, "ready_for_pickup", 200, "ready_for_pickup"],
+      [storeA, "preparing", 400, "ready_for_pickup"],
+    ];
+    for (const [store, to, status, orderStatus] of steps) {
+      const answer = await rpc("store_update_order_status", store, { p_order_id: orderId, p_status: to });
+      const [row] = await owner<{ status: string }>("select status from public.orders where id = $1", [orderId]);
+      expect([store === storeA ? "A" : "B", to, answer.status, row?.status]).toEqual([
+        store === storeA ? "A" : "B",
+        to,
+        status,
+        orderStatus,
+      ]);
+    }
+    const parts = await rest("GET", `order_items?order_id=eq.${orderId}&select=part_status`, storeB);
+    expect(parts.json).toEqual([{ part_status: "ready_for_pickup" }]);
+    // Once a driver has it, no store moves it any more.
+    for (const from of ORDER_STATUSES.filter((status) => !["pending", "approved", "preparing"].includes(status))) {
+      await owner("update public.orders set status = $2 where id = $1", [orderId, from]);
+      await owner("update public.order_items set part_status = 'pending' where order_id = $1", [orderId]);
+      const answer = await rpc("store_update_order_status", storeA, { p_order_id: orderId, p_status: "preparing" });
+      expect([from, answer.status]).toEqual([from, 400]);
     }
   });
 

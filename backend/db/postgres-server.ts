@@ -8,6 +8,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { MIGRATIONS_DIR, migrationFilesOf, SEED_FILE } from "./database.ts";
 
 export { findPostgresBin } from "../../scripts/system-packages.mjs";
 
@@ -171,5 +172,32 @@ export async function startPostgres(bin: string): Promise<PostgresServer> {
   } catch (error) {
     await stop();
     throw error;
+  }
+}
+
+/** Where in `sql` the server's error position (a character offset from 1) falls, as "line N". */
+function lineOf(sql: string, position: unknown): string {
+  const offset = Number(position);
+  if (!Number.isFinite(offset) || offset < 1) return "";
+  return ` at line ${sql.slice(0, offset - 1).split("\n").length}`;
+}
+
+/** Applies each migration in its own transaction, as the embedded database does, then the seed (unless left out). */
+export async function applyMigrations(client: pg.Client, { seed = true }: { seed?: boolean } = {}): Promise<void> {
+  const files = [...migrationFilesOf(MIGRATIONS_DIR), ...(seed ? [SEED_FILE] : [])];
+  for (const file of files) {
+    const sql = readFileSync(file, "utf8");
+    try {
+      await client.query("begin");
+      await client.query(sql);
+      await client.query("commit");
+    } catch (error) {
+      await client.query("rollback").catch(() => {});
+      const failure = error as { message?: string; position?: unknown; code?: string };
+      throw new Error(
+        `${path.relative(process.cwd(), file)}${lineOf(sql, failure.position)} fails on PostgreSQL: ` +
+          `${failure.message} (${failure.code})`,
+      );
+    }
   }
 }

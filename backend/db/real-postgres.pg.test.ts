@@ -2,12 +2,10 @@
 // the embedded database; every answer must also be the embedded database's own. `npm test` installs Debian's
 // postgresql where it can; without a server this file is skipped with the command that installs one.
 
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MIGRATIONS_DIR, migrationFilesOf, openDatabase, SEED_FILE, type VoraDatabase } from "./database.ts";
-import { findPostgresBin, type PostgresServer, startPostgres } from "./postgres-server.ts";
+import { openDatabase, type VoraDatabase } from "./database.ts";
+import { applyMigrations, findPostgresBin, type PostgresServer, startPostgres } from "./postgres-server.ts";
 import { type Answer, BASE_FIXTURE, CALLERS, type Caller, ROW_RULE_CHECKS, type RowRuleCheck } from "./row-rules.ts";
 
 const START_TIMEOUT_MS = 120_000;
@@ -88,33 +86,6 @@ function real(client: pg.Client): Asked {
       await client.query(sql);
     },
   };
-}
-
-/** Where in `sql` the server's error position (a character offset from 1) falls, as "line N". */
-function lineOf(sql: string, position: unknown): string {
-  const offset = Number(position);
-  if (!Number.isFinite(offset) || offset < 1) return "";
-  return ` at line ${sql.slice(0, offset - 1).split("\n").length}`;
-}
-
-/** Applies each migration in its own transaction, as the embedded database does, then the seed. */
-async function applyMigrations(client: pg.Client): Promise<void> {
-  const files = [...migrationFilesOf(MIGRATIONS_DIR), SEED_FILE];
-  for (const file of files) {
-    const sql = readFileSync(file, "utf8");
-    try {
-      await client.query("begin");
-      await client.query(sql);
-      await client.query("commit");
-    } catch (error) {
-      await client.query("rollback").catch(() => {});
-      const failure = error as { message?: string; position?: unknown; code?: string };
-      throw new Error(
-        `${path.relative(process.cwd(), file)}${lineOf(sql, failure.position)} fails on PostgreSQL: ` +
-          `${failure.message} (${failure.code})`,
-      );
-    }
-  }
 }
 
 async function hasRelations(db: Asked, names: string[]): Promise<boolean[]> {

@@ -118,10 +118,10 @@ function nothingVisible(answer: Answer): void {
   else if (answer.rows.length > 0) fail(`expected no rows, got ${answer.rows.length}`);
 }
 
-function onlyRowsOf(column: string, id: string, atLeast = 1) {
+function onlyRowsOf(column: string, id: unknown, atLeast = 1) {
   return (answer: Answer) => {
     const rows = rowsOf(answer);
-    if (rows.length < atLeast) fail(`expected at least ${atLeast} row(s) of ${id}, got ${rows.length}`);
+    if (rows.length < atLeast) fail(`expected at least ${atLeast} row(s) of ${String(id)}, got ${rows.length}`);
     const foreign = rows.filter((row) => row[column] !== id);
     if (foreign.length > 0) fail(`rows of others are visible: ${JSON.stringify(foreign)}`);
   };
@@ -138,6 +138,20 @@ const DELIVERY_A = "da000000-0000-4000-8000-0000000000e1";
 /** A refusal of a procedure's own check (SQLSTATE P0001). */
 function raised(answer: Answer): void {
   if (!("error" in answer) || answer.error !== "P0001") fail(`expected P0001, got ${JSON.stringify(answer)}`);
+}
+
+/** A store account that was suspended, with a product still approved and active. */
+const STORE_SUSPENDED = "5c000000-0000-4000-8000-00000000005c";
+const SUSPENDED_PRODUCT = "5c000000-0000-4000-8000-0000000005c1";
+
+/** The answer of `delete_my_account`, as its one row's `result`. */
+function deletion(success: boolean) {
+  return (answer: Answer) => {
+    const value = rowsOf(answer)[0]?.result as { success?: unknown; message?: unknown } | undefined;
+    if (value?.success !== success) fail(`expected success ${success}, got ${JSON.stringify(value)}`);
+    if (!success && !(typeof value.message === "string" && /[\u0600-\u06ff]/.test(value.message)))
+      fail(`a refusal without an Arabic reason: ${JSON.stringify(value)}`);
+  };
 }
 
 const IDENTITY_B_FRONT = `identity/${CUSTOMER_B}/front-0b000000-0000-4000-8000-0000000000f1.png`;
@@ -181,7 +195,8 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
           if (hidden.length > 0) fail(`unapproved or inactive products are visible: ${JSON.stringify(hidden)}`);
           const [total] = await owner("select count(*)::int as n from public.products where active");
           const [shown] = await owner(
-            "select count(*)::int as n from public.products where active and review_status = 'approved'",
+            `select count(*)::int as n from public.products
+              where active and review_status = 'approved' and public.vora_store_is_selling(store_id)`,
           );
           if (rows.length !== shown?.n) fail(`${rows.length} visible, ${String(shown?.n)} public`);
           if (total?.n === shown?.n) fail("the data holds no unapproved active product to hide");
@@ -431,6 +446,70 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
       { as: "driverA", sql: "select public.driver_update_location(33.5, 36.3, null) ->> 'ok' as ok" },
       { as: "driverA", sql: "select public.driver_update_location(95, 36.3, null)", expect: raised },
       { as: "driverB", sql: "select driver_id from public.driver_presence", expect: nothingVisible },
+    ],
+  },
+  {
+    name: "an account goes only once nothing it ordered or carries is on its way",
+    needs: ["public.orders", "public.driver_deliveries"],
+    questions: [
+      // Customer A's order is pending; driver A carries an accepted delivery; agent A has neither.
+      { as: "customerA", sql: "select public.delete_my_account() as result", expect: deletion(false) },
+      { as: "driverA", sql: "select public.delete_my_account() as result", expect: deletion(false) },
+      { as: "agentA", sql: "select public.delete_my_account() as result", expect: deletion(true) },
+      {
+        as: "service_role",
+        sql: "select count(*)::int as n from public.orders where user_id is null",
+        expect: onlyRowsOf("n", 0),
+      },
+    ],
+  },
+  {
+    name: "a store account that is not active sells nothing, and only the order server takes stock",
+    needs: ["public.products", "public.stores", "public.vora_catalog_products"],
+    fixture: `
+      insert into auth.users (id, email) values ('${STORE_SUSPENDED}', 'store-s@rules.test');
+      update public.profiles set role = 'store', status = 'suspended' where id = '${STORE_SUSPENDED}';
+      insert into public.stores (id, owner_id, store_name) values ('${STORE_SUSPENDED}', '${STORE_SUSPENDED}', 'Store S');
+      insert into public.products (id, store_id, name, price, stock, active, review_status) values
+        ('${SUSPENDED_PRODUCT}', '${STORE_SUSPENDED}', 'Book of S', 10, 3, true, 'approved');
+    `,
+    questions: [
+      ...(["anon", "customerA"] as const).flatMap((as) => [
+        { as, sql: `select id from public.products where id = '${SUSPENDED_PRODUCT}'`, expect: nothingVisible },
+        {
+          as,
+          sql: `select id from public.vora_catalog_products where id = '${SUSPENDED_PRODUCT}'`,
+          expect: nothingVisible,
+        },
+        {
+          as,
+          sql: `select public.vora_take_order_stock('[{"product_id": "${SUSPENDED_PRODUCT}", "quantity": 1}]')`,
+          expect: refused,
+        },
+      ]),
+      // Two lines of one product count together: 2 + 2 is more than its 3, 1 + 2 is not.
+      {
+        as: "service_role",
+        sql: `select public.vora_take_order_stock($1::jsonb) as short`,
+        params: [
+          JSON.stringify([
+            { product_id: SUSPENDED_PRODUCT, quantity: 2 },
+            { product_id: SUSPENDED_PRODUCT, quantity: 2 },
+          ]),
+        ],
+        expect: onlyRowsOf("short", "Book of S"),
+      },
+      {
+        as: "service_role",
+        sql: `select public.vora_take_order_stock($1::jsonb) is null as taken`,
+        params: [
+          JSON.stringify([
+            { product_id: SUSPENDED_PRODUCT, quantity: 1 },
+            { product_id: SUSPENDED_PRODUCT, quantity: 2 },
+          ]),
+        ],
+        expect: onlyRowsOf("taken", true),
+      },
     ],
   },
   {

@@ -258,7 +258,7 @@ describe("failures before the order exists", () => {
 });
 
 describe("the idempotency key", () => {
-  it("stays for the same cart across failures and reloads, changes with the lines, and is spent by an order", async () => {
+  it("stays for the same request across failures and reloads, changes with the lines or the form, and is spent by an order", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const failing = harness({}, new Error("timeout"));
     await createSubmission(failing.deps).submit();
@@ -267,6 +267,9 @@ describe("the idempotency key", () => {
     const [first, repeat] = failing.sent.map((call) => call.key);
     expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
     expect(repeat).toBe(first);
+    const retyped = harness({ readFields: () => fields({ address: " دمشق، المزة " }) }, new Error("timeout"));
+    await createSubmission(retyped.deps).submit();
+    expect(retyped.sent[0]?.key).toBe(first);
 
     const changed = harness({ readCart: () => [{ ...LINES[0], quantity: 2 }] }, new Error("timeout"));
     await createSubmission(changed.deps).submit();
@@ -276,5 +279,19 @@ describe("the idempotency key", () => {
     await createSubmission(placed.deps).submit();
     expect(placed.sent[0]?.key).toBe(changed.sent[0]?.key);
     expect(localStorage.getItem(ORDER_KEY_STORAGE)).toBeNull();
+    // The server takes a key for its whole request: a corrected form after a refusal is another one.
+    const corrections: Partial<CheckoutFields>[] = [
+      { address: "حلب، الجميلية" },
+      { phone: "0944000000" },
+      { payment: "bank" },
+      { latitude: 33.5, longitude: 36.3 },
+    ];
+    const keys = new Set([first]);
+    for (const correction of corrections) {
+      const corrected = harness({ readFields: () => fields(correction) }, new Error("timeout"));
+      await createSubmission(corrected.deps).submit();
+      keys.add(corrected.sent[0]?.key);
+    }
+    expect(keys.size).toBe(corrections.length + 1);
   });
 });

@@ -159,7 +159,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       if (!session) throw new SubmitFailure(texts(SUBMIT_FAILURES.sessionNotReady));
       if (!session.accessToken()) throw new SubmitFailure(texts(SUBMIT_FAILURES.sessionExpired));
       const request = buildOrderRequest(fields, lines);
-      key = orderKeyFor(request.items);
+      key = orderKeyFor(request);
       const fallback = texts(SUBMIT_FAILURES.unableToCreate);
       const answer = await session.request(ORDER_ENDPOINT, {
         method: "POST",

@@ -154,6 +154,22 @@ describe("the store's orders", () => {
     );
   });
 
+  it.each([
+    ["another store started, this part not yet", "preparing", "pending", "الحالة: بانتظار المعالجة", "بدء التجهيز"],
+    ["this part being prepared", "preparing", "preparing", "الحالة: قيد التجهيز", "جاهز للاستلام"],
+    ["this part ready, another store's not", "preparing", "ready_for_pickup", "الحالة: جاهز للاستلام", null],
+    ["every part ready", "ready_for_pickup", "ready_for_pickup", "الحالة: جاهز للاستلام", null],
+    ["with a driver", "assigned_driver", "ready_for_pickup", "الحالة: تم تعيين السائق", null],
+  ])("in an order of two stores, %s: shows and moves this store's part", async (_case, order, part, text, move) => {
+    ordersFake([{ ...ORDER, status: order }], {
+      "o-1": [{ product_name: "كتاب أ", quantity: 1, line_total: 10, part_status: part }],
+    });
+    await mount().load();
+    const entry = byId("storeOrdersList").querySelector(".store-order");
+    expect(entry?.textContent).toContain(text);
+    expect(entry?.querySelector("button")?.textContent ?? null).toBe(move);
+  });
+
   it("shows the empty text with an empty status line, and a failure's message", async () => {
     ordersFake([ORDER], {});
     const orders = mount();

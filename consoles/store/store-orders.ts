@@ -1,7 +1,9 @@
 /**
  * The store's orders: every readable order whose lines include this store's (the backend decides which), with
- * only those lines, and the one move each status offers. Loaded on demand and after every successful move;
- * of overlapping loads the one begun last draws.
+ * only those lines, and the one move its part offers. In an order of several stores each store prepares its
+ * own part: while the order is being prepared the console shows and moves this store's part, and the order's
+ * own status once every part is ready. Loaded on demand and after every successful move; of overlapping loads
+ * the one begun last draws.
  */
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { isRecord } from "../../core/shared/json.ts";
@@ -22,6 +24,8 @@ export interface StoreOrder {
 }
 
 export interface StoreOrderItem {
+  /** Where this store's part of the order stands: "pending", "preparing" or "ready_for_pickup". */
+  part_status?: string | null;
   product_name?: string | null;
   quantity?: number | string | null;
   line_total?: number | string | null;
@@ -56,13 +60,26 @@ function orderDate(value: unknown): string {
   return Number.isNaN(date.getTime()) ? "" : date.toLocaleString(ORDER_DATE_LOCALE);
 }
 
-function orderEntry({ order, items }: StoreOrderView) {
-  const move = storeOrderMove(order.status);
+const BEING_PREPARED = ["pending", "approved", "preparing"];
+
+/** The status the store works from: its own part's while the order is being prepared, else the order's. */
+export function storePartStatus({ order, items }: StoreOrderView): string | null {
+  const status = order.status ?? null;
+  const part = items[0]?.part_status;
+  if (!status || !BEING_PREPARED.includes(status) || !part) return status;
+  // A part not yet started reads as the order does ("pending" or "approved").
+  return part === "pending" ? (status === "preparing" ? "pending" : status) : part;
+}
+
+function orderEntry(view: StoreOrderView) {
+  const { order, items } = view;
+  const status = storePartStatus(view);
+  const move = storeOrderMove(status);
   return html`<article class="store-order" data-order-id="${order.id}">
     <h3>طلب #${shown(order.order_number) || shown(order.id)}</h3>
     <p><strong>العميل:</strong> ${shown(order.customer_name)}</p>
     <p><strong>الهاتف:</strong> ${shown(order.customer_phone)}</p>
-    <p><strong>الحالة:</strong> ${storeOrderStatusText(order.status)}</p>
+    <p><strong>الحالة:</strong> ${storeOrderStatusText(status)}</p>
     <p><strong>تاريخ الطلب:</strong> ${orderDate(order.created_at)}</p>
     <div class="store-order-items">
       ${items.map(

@@ -23,6 +23,18 @@ async function look(page: Page) {
   }));
 }
 
+/** Opens the settings page and presses delete, accepting every dialog; gives the dialogs' texts as they come. */
+async function pressDelete(page: Page): Promise<string[]> {
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(browser.url("/settings.html"));
+  await page.locator("#deleteAccountBtn").click();
+  return dialogs;
+}
+
 describe("points and settings pages", () => {
   it.each([
     ["ar", "dark"],
@@ -91,13 +103,7 @@ describe("points and settings pages", () => {
       voraCart: '[{"name":"كتاب","quantity":1}]',
       voraPoints: "700",
     });
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
-    await page.goto(browser.url("/settings.html"));
-    await page.locator("#deleteAccountBtn").click();
+    const dialogs = await pressDelete(page);
     await page.waitForURL(/\/login\.html/);
     expect(dialogs.at(-1)).toBe("تم حذف حسابك نهائيًا بنجاح.");
     const kept = await page.evaluate(() =>
@@ -112,6 +118,34 @@ describe("points and settings pages", () => {
       body: JSON.stringify({ email: user.email, password: user.password }),
     });
     expect(signIn.status).toBe(400);
+  });
+
+  it("keeps an account with an order on its way, and shows the server's reason", async () => {
+    const user = await freshUser(browser.backend, { label: "ordering" });
+    await browser.backend.ctx.db.asOwner((tx) =>
+      tx.query(
+        `insert into public.orders (user_id, payment_method, subtotal, total, customer_name, customer_phone,
+           customer_address) values ($1, 'bank', 10, 10, 'سارة', '0933123456', 'دمشق، المزة')`,
+        [user.id],
+      ),
+    );
+    const page = await browser.page();
+    await seedStorage(page, {
+      voraAccessToken: user.accessToken,
+      voraRefreshToken: user.refreshToken,
+      voraUser: JSON.stringify({ id: user.id, email: user.email }),
+    });
+    const dialogs = await pressDelete(page);
+    await expect.poll(() => dialogs.length).toBe(3);
+    expect(dialogs[2]).toMatch(/^تعذر حذف الحساب\.\n\nلا يمكن حذف الحساب ولديك طلبات قيد التنفيذ\./);
+    expect(new URL(page.url()).pathname).toBe("/settings.html");
+    expect(await page.evaluate(() => localStorage.getItem("voraAccessToken"))).toBe(user.accessToken);
+    const [kept] = (
+      await browser.backend.ctx.db.asOwner((tx) =>
+        tx.query<{ n: number }>("select count(*)::int as n from auth.users where id = $1", [user.id]),
+      )
+    ).rows;
+    expect(kept?.n).toBe(1);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshUser } from "../support/fresh-user.ts";
 import { verifyIdentity } from "../support/identity.ts";
+import { plentyOfStock } from "../support/stock.ts";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
 import { watchPage } from "./page-kit.ts";
 
@@ -22,6 +23,10 @@ async function twoBooks(): Promise<Book[]> {
     tx.query<Book>(
       "select id, name from public.products where product_type = 'book' and active and review_status = 'approved' order by name limit 2",
     ),
+  );
+  await plentyOfStock(
+    browser.backend,
+    rows.map((row) => row.id),
   );
   return rows;
 }

@@ -1,18 +1,18 @@
 /**
  * Cash on delivery with identity verification, and the bank-transfer and Sham Cash panels, in Chromium
- * against the local backend: the first cash order asks for both sides of an identity document, the order
- * server refuses cash until the identity is accepted, and the panels show the demo accounts with a QR code
- * that decodes and a copy button that copies.
+ * against the local backend: the first cash order asks for both sides of an identity document and is placed
+ * once they are submitted, further cash orders wait for the identity to be accepted, and the panels show the
+ * demo accounts with a QR code that decodes and a copy button that copies.
  */
 import { createRequire } from "node:module";
 import type { AxeResults } from "axe-core";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { CASH_NEEDS_IDENTITY } from "../../backend/api/order-store.ts";
 import { DEMO_PAYMENT_ACCOUNTS } from "../../backend/api/payment-accounts.ts";
 import { freshUser } from "../support/fresh-user.ts";
 import { acceptIdentity, TINY_PNG } from "../support/identity.ts";
+import { plentyOfStock } from "../support/stock.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
 import { watchPage } from "./page-kit.ts";
 
@@ -31,18 +31,24 @@ async function customerAtCheckout(page: Page, language: string, theme = "dark") 
       ),
     )
   ).rows;
+  await plentyOfStock(browser.backend, [book?.id]);
+  const cart = JSON.stringify([{ product_id: book?.id, name: book?.name, price: 1, quantity: 1, type: "book" }]);
   await seedStorage(page, {
     voraAccessToken: user.accessToken,
     voraRefreshToken: user.refreshToken,
     voraUser: JSON.stringify({ id: user.id, email: user.email, name: "سارة أحمد", phone: "0933123456" }),
-    voraCart: JSON.stringify([{ product_id: book?.id, name: book?.name, price: 1, quantity: 1, type: "book" }]),
+    voraCart: cart,
     voraLanguage: language,
     voraTheme: theme,
   });
+  await openCheckout(page);
+  return { ...user, cart };
+}
+
+async function openCheckout(page: Page) {
   await page.goto(browser.url("/checkout.html"));
   await page.locator("#checkoutItems .checkout-item").first().waitFor();
   await page.fill("#customerAddress", "دمشق، المزة، شارع الجلاء");
-  return user;
 }
 
 async function ordersOf(userId: string) {
@@ -73,7 +79,7 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 describe("cash on delivery with identity verification", () => {
-  it("opens the modal on the first cash order, uploads both sides, and orders once the identity is accepted", async () => {
+  it("opens the modal on the first cash order, uploads both sides and places that order; the next waits for acceptance", async () => {
     const page = await browser.page();
     const troubles = watchPage(page);
     const user = await customerAtCheckout(page, "ar");
@@ -99,11 +105,11 @@ describe("cash on delivery with identity verification", () => {
 
     await pick(page, "#voraIdentityBackFile", "back.png");
     await page.click("#voraIdentitySubmitButton");
-    // The checkout sends the order by itself; the order server refuses cash while the review is pending.
-    await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toBe(`حدث خطأ أثناء إنشاء الطلب.\n\n${CASH_NEEDS_IDENTITY}`);
-    expect(await modal.isHidden()).toBe(true);
-    expect(await ordersOf(user.id)).toEqual([]);
+    // The checkout sends the order by itself, and the order server lets that one cash order through.
+    await page.waitForURL((url) => url.pathname === "/orders.html");
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^تم تأكيد طلبك بنجاح/);
+    expect(await ordersOf(user.id)).toEqual([{ payment_method: "cash" }]);
     const [record] = (
       await browser.backend.ctx.db.asOwner((tx) =>
         tx.query<{ status: string; front: string; back: string }>(
@@ -117,7 +123,8 @@ describe("cash on delivery with identity verification", () => {
     expect(record?.front).toMatch(new RegExp(`^identity/${user.id}/front-`));
 
     // Pending: the next cash order is stopped with the pending message.
-    await expect.poll(() => page.isEnabled("#confirmOrderBtn")).toBe(true);
+    await page.evaluate((cart) => localStorage.setItem("voraCart", cart), user.cart);
+    await openCheckout(page);
     await page.click("#confirmOrderBtn");
     await expect
       .poll(() => message.textContent())
@@ -130,7 +137,7 @@ describe("cash on delivery with identity verification", () => {
     await page.waitForURL((url) => url.pathname === "/orders.html");
     expect(alerts).toHaveLength(2);
     expect(alerts[1]).toMatch(/^تم تأكيد طلبك بنجاح/);
-    expect(await ordersOf(user.id)).toEqual([{ payment_method: "cash" }]);
+    expect(await ordersOf(user.id)).toEqual([{ payment_method: "cash" }, { payment_method: "cash" }]);
     expect(troubles.pageErrors).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { quoteFor } from "../../backend/api/delivery-quote.ts";
 import { freshUser } from "../support/fresh-user.ts";
 import { verifyIdentity } from "../support/identity.ts";
+import { plentyOfStock } from "../support/stock.ts";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
@@ -81,6 +82,10 @@ async function seededCart(): Promise<string> {
       ),
     )
   ).rows;
+  await plentyOfStock(
+    browser.backend,
+    rows.map((row) => row.id),
+  );
   return JSON.stringify(
     rows.map((row) => ({ product_id: row.id, name: row.name, price: 1, quantity: 1, type: "book" })),
   );

@@ -28,6 +28,25 @@ async function owner<T>(sql: string, params: unknown[] = []): Promise<T[]> {
   return (await browser.backend.ctx.db.asOwner((tx) => tx.query<T>(sql, params))).rows;
 }
 
+/** A new customer's order of these lines through the order server, paid by bank transfer. */
+async function orderOf(items: { product_id: string | undefined; product_name: string; quantity: number }[]) {
+  const customer = await freshUser(browser.backend);
+  const ordered = await fetch(browser.url("/api/orders/secure"), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${customer.accessToken}` },
+    body: JSON.stringify({
+      customer_name: "سارة أحمد",
+      customer_phone: "0933123456",
+      customer_address: "دمشق، المزة، شارع الجلاء",
+      payment_method: "bank",
+      items,
+    }),
+  });
+  expect(ordered.status).toBe(201);
+  const { order } = (await ordered.json()) as { order: { id: string; order_number: string } };
+  return { customer, order };
+}
+
 describe("the store console", () => {
   it("takes a product with a picture from submission to the books page, and an order of it to ready for pickup", async () => {
     const page = await browser.page();
@@ -105,20 +124,7 @@ describe("the store console", () => {
     await books.close();
 
     // A customer orders it; the store finds the order and moves it twice.
-    const customer = await freshUser(browser.backend);
-    const ordered = await fetch(browser.url("/api/orders/secure"), {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${customer.accessToken}` },
-      body: JSON.stringify({
-        customer_name: "سارة أحمد",
-        customer_phone: "0933123456",
-        customer_address: "دمشق، المزة، شارع الجلاء",
-        payment_method: "bank",
-        items: [{ product_id: row?.id, product_name: name, quantity: 2 }],
-      }),
-    });
-    expect(ordered.status).toBe(201);
-    const { order } = (await ordered.json()) as { order: { id: string; order_number: string } };
+    const { customer, order } = await orderOf([{ product_id: row?.id, product_name: name, quantity: 2 }]);
 
     await page.click("#ordersBtn");
     const entry = page.locator(".store-order", { hasText: order.order_number });
@@ -135,6 +141,68 @@ describe("the store console", () => {
       headers: { apikey: browser.backend.ctx.config.publishableKey, Authorization: `Bearer ${customer.accessToken}` },
     });
     expect(await history.json()).toEqual([{ status: "ready_for_pickup" }]);
+    expect(troubles).toEqual({ consoleErrors: [], pageErrors: [], failedRequests: [] });
+  });
+
+  it("moves only its own part of an order of two stores; the order is ready once the other store's part is", async () => {
+    const page = await browser.page();
+    const troubles = watchPage(page);
+    const store = await signInAsDemo(page, browser.backend, "store");
+    const other = await freshUser(browser.backend, { label: "other-store", role: "store", status: "active" });
+    await owner(
+      `insert into public.stores (id, owner_id, store_name) values ($1, $1, 'متجر تجريبي'), ($2, $2, 'متجر آخر')
+         on conflict (id) do nothing`,
+      [store.id, other.id],
+    );
+    const stamp = Date.now();
+    const [mine, theirs] = [`كتابي ${stamp}`, `كتابهم ${stamp}`];
+    const products = await owner<{ id: string; name: string }>(
+      `insert into public.products (store_id, name, price, stock, active, review_status)
+         values ($1, $3, 10, 5, true, 'approved'), ($2, $4, 7, 5, true, 'approved') returning id, name`,
+      [store.id, other.id, mine, theirs],
+    );
+    const { order } = await orderOf(
+      products.map((product) => ({ product_id: product.id, product_name: product.name, quantity: 1 })),
+    );
+    const statuses = () =>
+      owner<{ status: string; part: string }>(
+        `select o.status, i.part_status as part from public.orders o join public.order_items i on i.order_id = o.id
+          where o.id = $1 order by i.line_number`,
+        [order.id],
+      );
+
+    await page.goto(browser.url("/store/"));
+    await page.locator("#storeStatus", { hasText: "المتجر متصل" }).waitFor();
+    await page.click("#ordersBtn");
+    const entry = page.locator(".store-order", { hasText: order.order_number });
+    // Only this store's line shows.
+    await expect(entry.locator(".store-order-item").textContent()).resolves.toBe(`${mine} — الكمية: 1 — السعر: 10`);
+    await entry.locator("button", { hasText: "بدء التجهيز" }).click();
+    await entry.locator("p", { hasText: "الحالة: قيد التجهيز" }).waitFor();
+    await entry.locator("button", { hasText: "جاهز للاستلام" }).click();
+    await entry.locator("p", { hasText: "الحالة: جاهز للاستلام" }).waitFor();
+    await expect(entry.locator("button").count()).resolves.toBe(0);
+    // The order waits for the other store's part, which is untouched.
+    expect(await statuses()).toEqual([
+      { status: "preparing", part: "ready_for_pickup" },
+      { status: "preparing", part: "pending" },
+    ]);
+
+    for (const step of ["preparing", "ready_for_pickup"]) {
+      const moved = await fetch(browser.url("/rest/v1/rpc/store_update_order_status"), {
+        method: "POST",
+        headers: {
+          apikey: browser.backend.ctx.config.publishableKey,
+          Authorization: `Bearer ${other.accessToken}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({ p_order_id: order.id, p_status: step }),
+      });
+      expect(moved.status).toBe(200);
+    }
+    expect((await statuses()).map((row) => row.status)).toEqual(["ready_for_pickup", "ready_for_pickup"]);
+    await page.click("#ordersBtn");
+    await entry.locator("p", { hasText: "الحالة: جاهز للاستلام" }).waitFor();
     expect(troubles).toEqual({ consoleErrors: [], pageErrors: [], failedRequests: [] });
   });
 
