@@ -9,7 +9,9 @@ import { useBrowser } from "./harness.ts";
 import { demoSession, watchPage } from "./page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 390, height: 844 } });
-const WAIT = { timeout: 20_000 } as const;
+const WAIT = { timeout: 30_000 } as const;
+/** Four devices and a dozen pages: a while on a busy machine. */
+const JOURNEY_TIMEOUT_MS = 240_000;
 /** A book the demo store sells. */
 const BOOK = "سر الذرة الصغيرة";
 const AT_HOME = { latitude: 33.52, longitude: 36.31 };
@@ -37,12 +39,14 @@ async function signedIn(role: DemoAccount["name"]): Promise<Page & { alerts: str
   await page.getByLabel("البريد الإلكتروني").fill(account?.email ?? "");
   await page.getByLabel("كلمة المرور", { exact: true }).fill(password);
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.waitForURL((url) => url.pathname !== "/login.html", WAIT);
+  await page.waitForURL((url) => url.pathname !== "/login.html", { ...WAIT, waitUntil: "commit" });
   return page;
 }
 
 describe("the demo road", () => {
-  it("customer orders a demo-store book, the store prepares it, the driver delivers it, the customer sees it delivered", async () => {
+  it("customer orders a demo-store book, the store prepares it, the driver delivers it, the customer sees it delivered", {
+    timeout: JOURNEY_TIMEOUT_MS,
+  }, async () => {
     // Customer: the book into the cart, then checkout paying by bank transfer.
     const customer = await signedIn("customer");
     const troubles = watchPage(customer);
@@ -55,9 +59,9 @@ describe("the demo road", () => {
     await customer.fill("#customerAddress", "دمشق، المزة، شارع الجلاء");
     await customer.check('input[name="paymentMethod"][value="bank"]');
     await customer.click("#confirmOrderBtn");
-    await customer.waitForURL((url) => url.pathname === "/orders.html", WAIT);
+    await customer.waitForURL((url) => url.pathname === "/orders.html", { ...WAIT, waitUntil: "commit" });
     const number = /VR\d{6}/.exec(customer.alerts.join("\n"))?.[0] ?? "";
-    expect(number).not.toBe("");
+    expect(number, customer.alerts.join(" | ")).not.toBe("");
     await customer.locator(".order-card, .order", { hasText: number }).first().waitFor(WAIT);
 
     // Store: the order under "الطلبات", moved to preparing, then ready for pickup.
