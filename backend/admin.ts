@@ -1,8 +1,8 @@
-// `npm run admin -- list | set-role EMAIL ROLE | set-status EMAIL STATUS | products | approve-product ID |
-// reject-product ID | identities | accept-identity EMAIL | reject-identity EMAIL`: account and review chores on the data folder, with the owner's rights (the shop's manager
-// console lives outside this system).
+// `npm run admin -- <command>` (see USAGE): account and review chores on the data folder, with the owner's rights
+// (the shop's manager console lives outside this system).
 import { existsSync } from "node:fs";
 import path from "node:path";
+import { type AdminExecutor, type AdminRun, readAdminChannel, runThroughChannel } from "./admin-channel.ts";
 import { AUTH_LOCAL_SCHEMA } from "./auth/index.ts";
 import { findUserByEmail, normalizeEmail } from "./auth/users.ts";
 import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
@@ -29,7 +29,8 @@ const USAGE = `Usage: npm run admin -- <command>
   identities                 identity documents customers submitted, waiting for review
   accept-identity EMAIL      accepts the account's identity: it may pay cash on delivery
   reject-identity EMAIL      rejects it: the customer is asked to upload again
-Works on the data folder of npm start (VORA_DATA_DIR, default .data/) while the backend is stopped.`;
+Works on the data folder of npm start (VORA_DATA_DIR, default .data/), through the backend while it runs
+(its change is seen at once) and on the folder itself while it is stopped; says which folder it acted on.`;
 
 export interface AdminOptions {
   env?: NodeJS.ProcessEnv;
@@ -224,43 +225,101 @@ const COMMANDS = [
   "reject-identity",
 ];
 
-/** Runs one admin command; resolves to the process exit code. */
+/** Runs one command on an open database, collecting what it prints (the backend runs it for the channel too). */
+export const executeAdmin: AdminExecutor = async (db, args) => {
+  const run: AdminRun = { code: 0, out: [], err: [] };
+  const out = (line: string) => run.out.push(line);
+  const err = (line: string) => run.err.push(line);
+  const [command = "", ...rest] = args;
+  if (!COMMANDS.includes(command)) {
+    err(USAGE);
+    run.code = 2;
+  } else if (command === "list") run.code = await list(db, out);
+  else if (command === "products") run.code = await listSubmitted(db, out);
+  else if (command === "support") run.code = await listSupport(db, out);
+  else if (command === "support-reply") {
+    run.code = await staffAction(db, "reply", rest[0], rest.slice(1).join(" "), out, err);
+  } else if (command === "support-close") run.code = await staffAction(db, "close", rest[0], "", out, err);
+  else if (command === "identities") run.code = await listIdentities(db, out);
+  else if (command === "accept-identity" || command === "reject-identity") {
+    run.code = await decideIdentity(db, command === "accept-identity" ? "accept" : "reject", rest[0], out, err);
+  } else if (command === "approve-product" || command === "reject-product") {
+    run.code = await review(db, command === "approve-product" ? "approve" : "reject", rest[0], out, err);
+  } else run.code = await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
+  return run;
+};
+
+/** Where the command ran, or why it could not. */
+type Reached = { run: AdminRun; where: string } | { refusal: string };
+
+/** Through the running backend's channel, when one holds the folder. */
+async function throughBackend(dataDir: string, holder: number, args: readonly string[]): Promise<Reached> {
+  const facts = readAdminChannel(dataDir);
+  if (!facts || facts.pid !== holder) {
+    return {
+      refusal: `the backend (process ${holder}) holds ${dataDir} but has no admin channel open there (it is still starting, or it was started before this version or not by npm start); try again once it runs, or restart it with npm start.`,
+    };
+  }
+  try {
+    return { run: await runThroughChannel(facts, args), where: `through the running backend (process ${holder})` };
+  } catch (error) {
+    return {
+      refusal: `the backend (process ${holder}) holds ${dataDir} but its admin channel failed: ${error instanceof Error ? error.message : error}`,
+    };
+  }
+}
+
+/** On the folder itself, while no backend holds it. */
+async function onTheFolder(dataDir: string, args: readonly string[]): Promise<Reached | { holder: number }> {
+  // Released at exit too, should opening the database fail.
+  const lock = lockDataDir(dataDir);
+  if (!lock.ok) return { holder: lock.holder };
+  try {
+    const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
+    try {
+      return { run: await executeAdmin(db, args), where: "with the backend stopped" };
+    } finally {
+      await db.close();
+    }
+  } finally {
+    lock.release();
+  }
+}
+
+/**
+ * Runs one admin command; resolves to the process exit code. It finds the data folder as `npm start` does
+ * (`VORA_DATA_DIR`, default `.data/` of the project), and works whether the backend runs or not.
+ */
 export async function runAdmin(args: readonly string[], options: AdminOptions = {}): Promise<number> {
   const out = options.out ?? ((line: string) => console.log(line));
   const err = options.err ?? ((line: string) => console.error(line));
-  const [command, ...rest] = args;
+  const [command] = args;
   if (!command || !COMMANDS.includes(command)) {
     err(USAGE);
     return command && command !== "help" ? 2 : 0;
   }
-  const dataDir = dataDirFromEnv(options.env ?? process.env);
-  if (dataDir === "memory" || !existsSync(path.join(dataDir, "pgdata"))) {
-    err(`VORA ADMIN: no database in ${dataDir}; run npm start once to make it.`);
+  const env = options.env ?? process.env;
+  const dataDir = dataDirFromEnv(env);
+  if (dataDir === "memory") {
+    err("VORA ADMIN: VORA_DATA_DIR=memory keeps no data folder to act on; start the backend on a folder.");
     return 1;
   }
-  // Released at exit too, should opening the database fail.
-  const lock = lockDataDir(dataDir);
-  if (!lock.ok) {
-    err(`VORA ADMIN: the backend (process ${lock.holder}) holds ${dataDir}; stop npm start first.`);
+  if (!existsSync(path.join(dataDir, "pgdata"))) {
+    const which = env.VORA_DATA_DIR?.trim() ? `VORA_DATA_DIR=${env.VORA_DATA_DIR.trim()}` : "VORA_DATA_DIR unset";
+    err(
+      `VORA ADMIN: no database in ${dataDir} (the folder npm start uses with ${which}). npm start makes it on its first start; if you started the backend with another VORA_DATA_DIR, give this command the same one.`,
+    );
     return 1;
   }
-  const db = await openDatabase({ dataDir, localSchemas: [AUTH_LOCAL_SCHEMA] });
-  try {
-    if (command === "list") return await list(db, out);
-    if (command === "products") return await listSubmitted(db, out);
-    if (command === "support") return await listSupport(db, out);
-    if (command === "support-reply") return await staffAction(db, "reply", rest[0], rest.slice(1).join(" "), out, err);
-    if (command === "support-close") return await staffAction(db, "close", rest[0], "", out, err);
-    if (command === "identities") return await listIdentities(db, out);
-    if (command === "accept-identity" || command === "reject-identity") {
-      return await decideIdentity(db, command === "accept-identity" ? "accept" : "reject", rest[0], out, err);
-    }
-    if (command === "approve-product" || command === "reject-product") {
-      return await review(db, command === "approve-product" ? "approve" : "reject", rest[0], out, err);
-    }
-    return await setField(db, command === "set-role" ? "role" : "status", rest[0], rest[1], out, err);
-  } finally {
-    await db.close();
-    lock.release();
+  let reached = await onTheFolder(dataDir, args);
+  if ("holder" in reached) reached = await throughBackend(dataDir, reached.holder, args);
+  if ("refusal" in reached) {
+    err(`VORA ADMIN: ${reached.refusal}`);
+    return 1;
   }
+  for (const line of reached.run.out) out(line);
+  for (const line of reached.run.err) err(line);
+  // Beside the answer, not in it: what the command prints stays the same for a script that reads it.
+  err(`VORA ADMIN: data folder ${dataDir}, ${reached.where}.`);
+  return reached.run.code;
 }

@@ -4,8 +4,9 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { runAdmin } from "./admin.ts";
 import { callerFor } from "./auth/test-support.ts";
+import { findUserByEmail } from "./auth/users.ts";
 import { loadConfig } from "./config.ts";
-import { DEMO_ACCOUNTS, seedDemoAccounts } from "./demo-accounts.ts";
+import { DEMO_ACCOUNTS, DEMO_STORE_PRODUCT_IDS, DEMO_STORE_STOCK, seedDemoAccounts } from "./demo-accounts.ts";
 import { startBackend } from "./server.ts";
 
 /** Five scrypt hashes and a database on disk take a while on a busy machine. */
@@ -73,6 +74,25 @@ describe("demo accounts and the admin command", () => {
         expect(row.role).toBe(DEMO_ACCOUNTS.find((account) => account.email === row.email)?.role);
       }
 
+      // The demo store sells its share of the seeded catalog, with stock to order.
+      const storeId = (await backend.ctx.db.asOwner((tx) => findUserByEmail(tx, "store@vora.local")))?.id;
+      const share = async () =>
+        (
+          await backend.ctx.db.pg.query<{ id: string; stock: number; on_sale: boolean; store_name: string }>(
+            `select p.id::text, p.stock, p.active and p.review_status = 'approved' as on_sale, s.store_name
+             from public.products p join public.stores s on s.id = p.store_id where p.store_id = $1 order by p.id`,
+            [storeId],
+          )
+        ).rows;
+      const owned = await share();
+      expect(owned.map((row) => row.id)).toEqual([...DEMO_STORE_PRODUCT_IDS].sort());
+      for (const row of owned) expect(row).toMatchObject({ on_sale: true, store_name: "متجر تجريبي" });
+      expect(Math.min(...owned.map((row) => row.stock))).toBeGreaterThanOrEqual(DEMO_STORE_STOCK);
+      // What happens to them afterwards (sold down, taken out of sale) is kept by the next start.
+      await backend.ctx.db.pg.query("update public.products set stock = 1, active = false where store_id = $1", [
+        storeId,
+      ]);
+
       // A second start makes nothing new; a password changed since is reported as such, never reset.
       await call("/auth/v1/user", {
         method: "PUT",
@@ -85,6 +105,7 @@ describe("demo accounts and the admin command", () => {
       expect(again.find((account) => account.role === "user")?.password).toBe(
         backend.ctx.config.demoPasswords?.customer,
       );
+      expect((await share()).map((row) => [row.stock, row.on_sale])).toEqual(owned.map(() => [1, false]));
     } finally {
       await backend.close();
     }
@@ -119,11 +140,11 @@ describe("demo accounts and the admin command", () => {
       expect(result.err).toContain(message);
     }
 
-    // While a backend holds the folder, the command stays away from it.
+    // A live process that holds the folder without an admin channel is never opened under it.
     writeFileSync(path.join(dataDir, "backend.pid"), String(process.ppid));
     const held = await run("list");
     expect(held.code).toBe(1);
-    expect(held.err).toContain("stop npm start first");
+    expect(held.err).toContain(`the backend (process ${process.ppid}) holds ${dataDir} but has no admin channel`);
   });
 
   it("refuses a folder without a database", async () => {
@@ -133,6 +154,6 @@ describe("demo accounts and the admin command", () => {
       err: (line) => out.push(line),
     });
     expect(code).toBe(1);
-    expect(out.join("")).toContain("run npm start once");
+    expect(out.join("")).toContain("npm start makes it on its first start");
   });
 });

@@ -80,6 +80,43 @@ async function seedDemoAgentData(tx: Transaction, agentId: string): Promise<void
   if (found.rows[0]?.found) await tx.query("select public.vora_seed_demo_agent($1)", [agentId]);
 }
 
+/**
+ * Seeded catalog products the demo store sells (two books, two novels, each on sale), so a customer's order
+ * reaches the demo store, then the demo driver, with the demo accounts alone.
+ */
+export const DEMO_STORE_PRODUCT_IDS = [
+  "d56102d2-fb41-4a06-a48a-09889b1f16a3",
+  "acf370d7-756d-4e4c-a908-a472cf436158",
+  "01ebdf83-55fb-4396-a0fd-0eaee9e1fd0e",
+  "0153121f-72da-4daf-af76-7db343048fa8",
+] as const;
+/** The least stock the demo store's products start with, so orders of a walk through the demo never run out. */
+export const DEMO_STORE_STOCK = 50;
+
+/**
+ * The demo store's record (as its first console visit would make it) and its share of the seeded products,
+ * made once while the store owns none: a product a tester took out of sale, or a stock sold down, stays so.
+ */
+async function seedDemoStoreShare(tx: Transaction, storeId: string, storeName: string): Promise<void> {
+  const found = await tx.query<{ found: string | null }>("select to_regclass('public.stores')::text as found");
+  if (!found.rows[0]?.found) return;
+  await tx.query(
+    "insert into public.stores (id, owner_id, store_name, status) values ($1, $1, $2, 'active') on conflict (id) do nothing",
+    [storeId, storeName],
+  );
+  await tx.query(
+    `update public.products set store_id = $1, stock = greatest(stock, $3), updated_at = now()
+     where id = any($2::uuid[]) and not exists (select 1 from public.products owned where owned.store_id = $1)`,
+    [storeId, DEMO_STORE_PRODUCT_IDS, DEMO_STORE_STOCK],
+  );
+}
+
+/** What each role's demo account is given beyond its profile, on every start (each part only once). */
+async function seedRoleData(tx: Transaction, account: DemoAccount, userId: string): Promise<void> {
+  if (account.role === "agent") await seedDemoAgentData(tx, userId);
+  if (account.role === "store") await seedDemoStoreShare(tx, userId, account.fullName);
+}
+
 /** Makes each missing demo account (active, with its role); existing ones keep what testers did to them. */
 export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccountState[]> {
   const passwords = ctx.config.demoPasswords ?? {};
@@ -90,7 +127,7 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
     const existing = await ctx.db.asOwner((tx) => findUserByEmail(tx, account.email));
     if (existing) {
       const same = await verifyPassword(password, existing.encrypted_password);
-      if (account.role === "agent") await ctx.db.asOwner((tx) => seedDemoAgentData(tx, existing.id));
+      await ctx.db.asOwner((tx) => seedRoleData(tx, account, existing.id));
       states.push({ email: account.email, role: account.role, password: same ? password : null, created: false });
       continue;
     }
@@ -108,7 +145,7 @@ export async function seedDemoAccounts(ctx: BackendContext): Promise<DemoAccount
         status: "active",
         ...("avatar" in account ? { avatarUrl: account.avatar } : {}),
       });
-      if (account.role === "agent") await seedDemoAgentData(tx, user.id);
+      await seedRoleData(tx, account, user.id);
     });
     states.push({ email: account.email, role: account.role, password, created: true });
   }

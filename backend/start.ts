@@ -1,6 +1,8 @@
 // `npm start`: serves the built site and the local stand-ins of the shop's backends.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { executeAdmin } from "./admin.ts";
+import { openAdminChannel } from "./admin-channel.ts";
 import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { seedDemoAccounts } from "./demo-accounts.ts";
 import { listenAddressFromEnv } from "./listen-address.ts";
@@ -24,6 +26,8 @@ const backend = await startBackend({
   policyOrigins: policyOriginsFromEnv(process.env),
 });
 const accounts = await seedDemoAccounts(backend.ctx);
+// `npm run admin` reaches the running backend through this; a memory database has no folder to find it by.
+const adminChannel = dataDir === "memory" ? null : await openAdminChannel(dataDir, backend.ctx.db, executeAdmin);
 
 // The demo passwords are made for this data folder alone; the console of the person who started it is where
 // they are meant to be read. Tokens are never printed.
@@ -38,7 +42,10 @@ for (const account of accounts) {
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    lock.release();
-    backend.close().finally(() => process.exit(0));
+    // The folder is let go only once its database is closed, so an admin command never opens it half shut.
+    Promise.all([adminChannel?.close(), backend.close()]).finally(() => {
+      lock.release();
+      process.exit(0);
+    });
   });
 }

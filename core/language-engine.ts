@@ -2,6 +2,7 @@ import { type TranslationEntry, VORA_TRANSLATIONS } from "./language-dictionary.
 import { DEFAULT_LANGUAGE, directionOf, normalizeLanguage, STORAGE_KEY } from "./language-direction.ts";
 import { DOCUMENT_EVENTS, emit } from "./shared/events.ts";
 import type { Language } from "./shared/types.ts";
+import { markTextLanguages } from "./text-language.ts";
 
 export { DEFAULT_LANGUAGE, normalizeLanguage, STORAGE_KEY };
 export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze(["ar", "en"]);
@@ -56,6 +57,7 @@ export function applyLanguage(value: unknown): Language {
   root.setAttribute("lang", language);
   root.setAttribute("dir", directionOf(language));
   translatePage(language);
+  markTextLanguages(language);
   emit(document, LANGUAGE_EVENT, { language });
   return language;
 }
@@ -69,6 +71,9 @@ export function init(): void {
  * on the window is the first stop of the event, and ours is registered from the head, before any other.
  */
 export function scheduleInit(): void {
+  // The head laid the page out in the stored language: in English, the Arabic texts parsed so far are marked at
+  // once and those still to come as they arrive, before they are first drawn.
+  if (document.documentElement.getAttribute("lang") === "en") markTextLanguages("en", document, true);
   if (document.readyState !== "loading") {
     init();
     return;

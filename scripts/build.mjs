@@ -87,10 +87,10 @@ export function stampVersion(html, version) {
   return html.replace(LOCAL_ASSET, (_match, head, url, tail) => `${head}${url}?v=${version}${tail}`);
 }
 
-/** The bottom bar's table and drawing step, bundled from their TypeScript source for this run. */
-async function loadBottomNavDrawer() {
+/** A build step written in TypeScript beside the code it serves, bundled from its source for this run. */
+async function loadBuildStep(source) {
   const result = await esbuild.build({
-    entryPoints: [path.join(ROOT, "core/navigation/bottom-nav-pages.ts")],
+    entryPoints: [path.join(ROOT, source)],
     absWorkingDir: ROOT,
     bundle: true,
     format: "esm",
@@ -102,14 +102,20 @@ async function loadBottomNavDrawer() {
   return import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
 }
 
-/** Draws each page's bottom bar from its table and stamps the version query. */
+/**
+ * Draws each page's bottom bar from its table, marks the Arabic texts of the pages that can be shown in English
+ * (those that load the language engine) and stamps the version query.
+ */
 async function stampPages(version) {
-  const { drawBottomNav } = await loadBottomNavDrawer();
+  const { drawBottomNav } = await loadBuildStep("core/navigation/bottom-nav-pages.ts");
+  const { markArabicTexts } = await loadBuildStep("core/text-language.ts");
   const pages = (await walk(DIST)).filter((file) => file.endsWith(".html"));
   for (const page of pages) {
     const html = await readFile(page, "utf8");
     const name = path.relative(DIST, page).split(path.sep).join("/");
-    const finished = stampVersion(drawBottomNav(html, name), version);
+    const drawn = drawBottomNav(html, name);
+    const marked = drawn.includes("/vora-language.js") ? markArabicTexts(drawn) : drawn;
+    const finished = stampVersion(marked, version);
     if (finished !== html) await writeFile(page, finished);
   }
 }
@@ -123,6 +129,34 @@ async function shapePageHeads(version) {
   const { results, hashes } = await shapePages(DIST, pages, { version });
   for (const { page, html, changed } of results) if (changed) await writeFile(page, html);
   await writeFile(path.join(DIST, CONTENT_POLICY_FILE), `${JSON.stringify({ scriptHashes: hashes }, null, 2)}\n`);
+}
+
+/**
+ * Browsers ask for `/favicon.ico` on every page whatever the page links: the site's PNG icon goes out there too,
+ * in an icon container holding that one PNG image (the form every current browser reads).
+ */
+export function iconContainer(png) {
+  // The PNG's width and height, from its IHDR chunk; 0 in the directory stands for 256 or more.
+  const side = (offset) => {
+    const value = png.readUInt32BE(offset);
+    return value >= 256 ? 0 : value;
+  };
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(side(16), 6);
+  header.writeUInt8(side(20), 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+async function writeFaviconIco() {
+  const png = path.join(DIST, "favicon.png");
+  if (existsSync(png)) await writeFile(path.join(DIST, "favicon.ico"), iconContainer(await readFile(png)));
 }
 
 async function copyFonts() {
@@ -142,6 +176,7 @@ export async function build({ quiet = false } = {}) {
   await mkdir(DIST, { recursive: true });
   if (existsSync(PUBLIC)) await cp(PUBLIC, DIST, { recursive: true });
   await copyFonts();
+  await writeFaviconIco();
 
   const buildEnv = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name] ?? ""]));
   const entries = await collectEntries();

@@ -27,7 +27,10 @@ export interface PointsBadgeVariant {
   readonly unreadable: UnreadableRule;
   /** Rounded down and never below 0 (the points page), or the stored number as it is. */
   readonly floorAtZero: boolean;
-  /** Grouping of the digits: a fixed locale, or that of the language current when drawn. */
+  /**
+   * Grouping of the digits: a fixed locale, or that of the language current when drawn ("en-US" in English,
+   * whose digits an English reader reads, "ar-SY" in Arabic).
+   */
   readonly locale: "en-US" | "ar-SY" | "language";
   /** Storage keys whose change in another document redraws the badge. */
   readonly redrawOnStorage: readonly string[];
@@ -132,7 +135,7 @@ export const HEADER_VARIANTS: Readonly<Record<HeaderPage, HeaderVariant>> = {
       missing: "zero-when-signed-in",
       unreadable: "keep-markup",
       floorAtZero: false,
-      locale: "ar-SY",
+      locale: "language",
       redrawOnStorage: [],
       redrawOnPointsEvent: false,
     },
@@ -146,7 +149,7 @@ export const HEADER_VARIANTS: Readonly<Record<HeaderPage, HeaderVariant>> = {
       missing: "zero",
       unreadable: "store-welcome",
       floorAtZero: false,
-      locale: "ar-SY",
+      locale: "language",
       redrawOnStorage: [],
       redrawOnPointsEvent: false,
     },

@@ -64,12 +64,20 @@ describe("points badge of each page", () => {
     expect(localStorage.getItem("voraPoints")).toBe(after);
   });
 
-  it("checkout groups by the language current when drawn; profile shows 0 in both places only when signed in", () => {
+  it("checkout, profile and about group by the language current when drawn; profile shows 0 only when signed in", () => {
     localStorage.setItem("voraLanguage", "en");
     localStorage.setItem("voraPoints", "4200");
-    const checkout = headerPage();
-    installPageHeader("checkout", checkout);
-    expect(checkout.getElementById("pointsValue")?.textContent).toBe(en(4200));
+    const drawn = (["checkout", "profile", "about"] as const).map((page) => {
+      const doc = headerPage();
+      installPageHeader(page, doc);
+      return doc.getElementById("pointsValue")?.textContent;
+    });
+    expect(drawn).toEqual([en(4200), en(4200), en(4200)]);
+    localStorage.setItem("voraLanguage", "ar");
+    const arabic = headerPage();
+    installPageHeader("about", arabic);
+    expect(arabic.getElementById("pointsValue")?.textContent).toBe(ar(4200));
+    localStorage.setItem("voraLanguage", "en");
 
     localStorage.removeItem("voraPoints");
     const guest = headerPage();
@@ -81,7 +89,7 @@ describe("points badge of each page", () => {
     expect([
       member.getElementById("pointsValue")?.textContent,
       member.getElementById("profilePoints")?.textContent,
-    ]).toEqual([ar(0), ar(0)]);
+    ]).toEqual([en(0), en(0)]);
   });
 
   it("redraws on the storage notice where the page does, and on voraPointsUpdated on the points page", () => {

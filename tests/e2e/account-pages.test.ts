@@ -75,7 +75,10 @@ describe("the profile page of the demo customer", () => {
     expect(await page.locator("#profileName").textContent()).toBe("زبون تجريبي");
     expect(await page.locator("#profileEmail").textContent()).toBe("customer@vora.local");
     expect(await page.locator("#ordersBtn .menu-title").textContent()).toBe(orders);
-    const points = new Intl.NumberFormat("ar-SY").format(Number(session.user.points ?? 0));
+    // The page language's digits: the Arabic-Indic "٠" would read as a dot in English.
+    const points = new Intl.NumberFormat(language === "en" ? "en-US" : "ar-SY").format(
+      Number(session.user.points ?? 0),
+    );
     expect(await page.locator("#profilePoints").textContent()).toBe(points);
     expect(await page.locator("#logoutBtn .menu-title").textContent()).toBe(
       language === "en" ? "Log Out" : "تسجيل الخروج",
@@ -233,7 +236,7 @@ describe("the about page", () => {
     expect(await page.title()).toBe("عن VORA STORE");
     expect(await page.locator("h1").textContent()).toContain("أكثر من متجر...");
     expect(await page.locator("#appVersion").textContent()).toBe("Version 1.0");
-    expect(await page.locator("#pointsValue").textContent()).toBe(new Intl.NumberFormat("ar-SY").format(2500));
+    expect(await page.locator("#pointsValue").textContent()).toBe("2,500");
     expect(await page.locator(".about-roadmap li.active h3").textContent()).toBe("المتجر");
     expect(await page.getAttribute("#profileImage", "src")).toBe(DEMO_CUSTOMER_AVATAR);
     expect(

@@ -1,5 +1,6 @@
 import type { Dialog, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DEMO_STORE_PRODUCT_IDS } from "../../backend/demo-accounts.ts";
 import { reviewProduct } from "../../backend/products/review.ts";
 import { freshUser } from "../support/fresh-user.ts";
 import { useBrowser } from "./harness.ts";
@@ -55,8 +56,27 @@ describe("the store console", () => {
     await page.goto(browser.url("/store/"));
     await page.locator("#storeStatus", { hasText: "المتجر متصل" }).waitFor();
     await expect(page.locator("#storeName").textContent()).resolves.toBe("متجر تجريبي");
-    // The status turns online before the products are asked for, so the empty list is awaited.
-    await expect.poll(() => page.locator("#productsList").textContent()).toBe("لا توجد منتجات في متجرك حاليًا.");
+    // The demo store sells its share of the seeded catalog; the status turns online before the products are
+    // asked for, so the list is awaited.
+    const seeded = await owner<{ name: string }>("select name from public.products where store_id = $1", [store.id]);
+    expect(seeded).toHaveLength(DEMO_STORE_PRODUCT_IDS.length);
+    for (const { name } of seeded) {
+      await expect(
+        page.locator(".product-item", { hasText: name }).locator(".product-review").textContent(),
+      ).resolves.toBe("معتمد ومنشور");
+    }
+    // Each list has its own heading as the nearest one above it.
+    expect(
+      await page.evaluate(() => {
+        const headingAbove: Record<string, string | null> = {};
+        let last: string | null = null;
+        for (const element of document.querySelectorAll("h2, #storeOrdersList, #productsList")) {
+          if (element.tagName === "H2") last = element.textContent;
+          else headingAbove[element.id] = last;
+        }
+        return headingAbove;
+      }),
+    ).toEqual({ storeOrdersList: "طلبات المتجر", productsList: "منتجات المتجر" });
 
     const name = `ضوء المكتبة ${Date.now()}`;
     await page.click("#addProductBtn");
