@@ -1,9 +1,9 @@
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { issueAccessToken } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
 import { signJwt } from "../jwt.ts";
-import { readBearer } from "./bearer.ts";
 import { readJsonBody } from "./json-body.ts";
 import { apiUser, requireUser } from "./require-user.ts";
 

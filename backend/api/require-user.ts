@@ -6,9 +6,9 @@
  */
 import type { Context, MiddlewareHandler } from "hono";
 import { verifyAccessToken } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
 import type { AccessClaims } from "../jwt.ts";
-import { readBearer } from "./bearer.ts";
 import { apiError } from "./errors.ts";
 
 export const SIGN_IN_REQUIRED = "يجب تسجيل الدخول";

@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import { verifyAccessToken } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
 import type { DatabaseRole, JwtClaims } from "../db/database.ts";
 
@@ -48,9 +49,8 @@ export function identifyCaller(ctx: BackendContext, c: Context): Caller | Caller
   }
   const authorization = c.req.header("authorization");
   if (!authorization) return { role: "anon", claims: null };
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
-  if (!match) return jwtRefusal("Invalid Authorization header");
-  const token = match[1] as string;
+  const token = readBearer(authorization);
+  if (!token) return jwtRefusal("Invalid Authorization header");
   // Signed-out clients send the publishable key itself as their bearer.
   if (token === ctx.config.publishableKey) return { role: "anon", claims: null };
   const check = verifyAccessToken(ctx, token);
