@@ -62,7 +62,7 @@ describe("sign-up without e-mail confirmation", () => {
       user_metadata: { name: "سارة", phone: "0999", account_type: "store" },
       app_metadata: { provider: "email", providers: ["email"] },
     });
-    const claims = verifyAccessToken(backend.ctx, session.access_token);
+    const claims = await verifyAccessToken(backend.ctx, session.access_token);
     expect(claims.ok && claims.claims).toMatchObject({
       sub: session.user.id,
       role: "authenticated",

@@ -30,7 +30,7 @@ async function newUser(meta: Record<string, unknown> = {}): Promise<{ id: string
     ]),
   );
   const id = result.rows[0]?.id ?? "";
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 async function owner<T>(sql: string, params: unknown[] = []): Promise<T[]> {

@@ -65,7 +65,7 @@ export async function startRestBackend(): Promise<RestTestBackend> {
         `user${users}@example.test`,
       ]);
       const id = (result.rows[0] as { id: string }).id;
-      const { token } = issueAccessToken(ctx, { sub: id, role: "authenticated", ...claims });
+      const { token } = await issueAccessToken(ctx, { sub: id, role: "authenticated", ...claims });
       return { id, token };
     },
     async close() {
