@@ -1,7 +1,6 @@
 // Requests a hostile or careless client sends: each is answered with a 4xx in the service's own shape (never a
 // 500), changes nothing, and leaves no secret in the logs.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { signJwt } from "./access-tokens.ts";
 import {
   type AnswerBody,
   type Caller,
@@ -9,7 +8,8 @@ import {
   chooserFields,
   freshEmail,
   startTestBackend,
-} from "./auth/test-support.ts";
+} from "../tests/support/backend/auth-backend.ts";
+import { signJwt } from "./access-tokens.ts";
 import type { RunningBackend } from "./server.ts";
 
 let backend: RunningBackend;

@@ -6,9 +6,14 @@
 import type { Transaction } from "@electric-sql/pglite";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  applyMigrations,
+  findPostgresBin,
+  type PostgresServer,
+  startPostgres,
+} from "../../tests/support/postgres/postgres-server.ts";
 import type { BackendContext } from "../context.ts";
 import { openDatabase, type VoraDatabase } from "../db/database.ts";
-import { applyMigrations, findPostgresBin, type PostgresServer, startPostgres } from "../db/postgres-server.ts";
 import { ORDER_ERRORS, parseOrderRequest } from "./order-request.ts";
 import { CASH_NEEDS_IDENTITY, type CreateOrderResult, createSecureOrder } from "./order-store.ts";
 

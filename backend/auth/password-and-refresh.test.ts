@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AnswerBody,
+  type Caller,
+  callerFor,
+  freshEmail,
+  startTestBackend,
+  tableExists,
+} from "../../tests/support/backend/auth-backend.ts";
 import { verifyAccessToken } from "../access-tokens.ts";
 import type { RunningBackend } from "../server.ts";
-import { type AnswerBody, type Caller, callerFor, freshEmail, startTestBackend, tableExists } from "./test-support.ts";
 
 /** The reuse window of this file's backend, seconds: short enough to wait out. */
 const REUSE_WINDOW = 2;

@@ -3,8 +3,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chooserFields } from "../../tests/support/backend/auth-backend.ts";
 import { issueAccessToken } from "../access-tokens.ts";
-import { chooserFields } from "../auth/test-support.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 
 let backend: RunningBackend;

@@ -1,15 +1,15 @@
 import { createClient } from "@supabase/supabase-js";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { expireAccessTokensNow, issueAccessToken, signJwt } from "../access-tokens.ts";
-import { CORS_ALLOWED_HEADERS, cors } from "../cors.ts";
 import {
   type RestTestBackend,
   type ShopSeed,
   seedShop,
   startRestBackend,
   TEST_PUBLISHABLE_KEY,
-} from "./test-backend.ts";
+} from "../../tests/support/backend/rest-backend.ts";
+import { expireAccessTokensNow, issueAccessToken, signJwt } from "../access-tokens.ts";
+import { CORS_ALLOWED_HEADERS, cors } from "../cors.ts";
 
 let backend: RestTestBackend;
 let seed: ShopSeed;
