@@ -195,8 +195,7 @@ describe("memory copy, device copy and prefetch", () => {
       const prefetch = startPrefetch(holder);
       expect(holder.VORA_PUBLIC_PRODUCTS_PREFETCH).toBe(prefetch);
       await expect(prefetch).rejects.toThrow("Public catalog request failed: 500");
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(holder.VORA_PUBLIC_PRODUCTS_PREFETCH).toBeNull();
+      await vi.waitFor(() => expect(holder.VORA_PUBLIC_PRODUCTS_PREFETCH).toBeNull());
       catalogServer(2);
       await expect(loadPublicProducts(false, holder)).resolves.toHaveLength(2);
       // A prefetch nobody awaits fails quietly too.

@@ -1,15 +1,12 @@
 /** The sign-out item, last in the account card, for every visitor; its texts follow the language. */
 
-import { SESSION_KEYS } from "../../core/session/session-store.ts";
+import { removeSessionKeysHere } from "../../core/session/session-store.ts";
 import { listen } from "../../core/shared/events.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
-import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { profileTranslate } from "./translate.ts";
 
 export const LOGOUT_ID = "logoutBtn";
-/** What a sign-out removes when the session client is missing: what it removes itself, and the older id key. */
-const FALLBACK_KEYS = [...SESSION_KEYS, STORAGE_KEYS.userId] as const;
 
 function translateItem(item: Element): void {
   const title = item.querySelector('[data-i18n="profile.logout"]');
@@ -19,15 +16,7 @@ function translateItem(item: Element): void {
 }
 
 function signOutHere(): void {
-  for (const key of FALLBACK_KEYS) {
-    for (const area of [window.localStorage, window.sessionStorage]) {
-      try {
-        area.removeItem(key);
-      } catch (error) {
-        console.warn("VORA LOGOUT STORAGE ERROR:", key, error instanceof Error ? error.message : error);
-      }
-    }
-  }
+  removeSessionKeysHere("VORA LOGOUT STORAGE ERROR:");
   window.location.replace(PAGE_FILES.login);
 }
 

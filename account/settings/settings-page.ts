@@ -5,6 +5,7 @@
  */
 
 import { bindPlainNavItems, goToTarget } from "../../core/navigation/item-binder.ts";
+import { removeSessionKeysHere } from "../../core/session/session-store.ts";
 import { PAGE_FILES, PAGES } from "../../core/shared/pages.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { installPageHeader } from "../header/page-header.ts";
@@ -21,13 +22,6 @@ import {
 const LOGOUT_CONFIRM = "هل تريد تسجيل الخروج من حسابك؟";
 const LOGOUT_FAILED_TAG = "VORA logout error:";
 const SETTINGS_STORAGE_TAG = "VORA SETTINGS STORAGE:";
-/** What sign-out removes itself when the session client cannot. */
-const FALLBACK_SESSION_KEYS = [
-  STORAGE_KEYS.user,
-  STORAGE_KEYS.accessToken,
-  STORAGE_KEYS.refreshToken,
-  STORAGE_KEYS.userId,
-] as const;
 
 function read(key: string): string | null {
   try {
@@ -48,8 +42,8 @@ function write(key: string, value: string): void {
 
 /** The session keys the page removes itself when the session client is missing or fails. */
 function removeSessionKeysByHand(): void {
+  removeSessionKeysHere(SETTINGS_STORAGE_TAG);
   try {
-    for (const key of FALLBACK_SESSION_KEYS) window.localStorage.removeItem(key);
     window.sessionStorage.removeItem(STORAGE_KEYS.returnPage);
   } catch (error) {
     console.warn(SETTINGS_STORAGE_TAG, error instanceof Error ? error.message : error);

@@ -97,6 +97,42 @@ describe("settings page at load", () => {
   });
 });
 
+describe("the settings page without the session client", () => {
+  const keys = ["voraAccessToken", "voraRefreshToken", "voraUser", "voraExpiresAt", "voraProfileImage", "voraUserId"];
+
+  beforeEach(() => {
+    mountPage("settings.html");
+    delete window.voraCore;
+    for (const key of [...keys, "voraCart"]) {
+      localStorage.setItem(key, "x");
+      sessionStorage.setItem(key, "x");
+    }
+    vi.stubGlobal("confirm", () => true);
+    vi.stubGlobal("alert", () => {});
+  });
+
+  const left = () => keys.filter((key) => localStorage.getItem(key) !== null || sessionStorage.getItem(key) !== null);
+
+  it("signs out by removing the session from both stores, keeping the device's own keys", () => {
+    startSettingsPage();
+    document.getElementById("logoutBtn")?.click();
+    expect(left()).toEqual([]);
+    expect([localStorage.getItem("voraCart"), sessionStorage.getItem("voraCart")]).toEqual(["x", "x"]);
+  });
+
+  it("clears the session from both stores once the account is deleted", async () => {
+    vi.stubGlobal("getVORAUser", () => ({ id: "u-1" }));
+    vi.stubGlobal(
+      "voraSupabaseRequest",
+      vi.fn(async () => ({ success: true })),
+    );
+    startSettingsPage();
+    document.getElementById("deleteAccountBtn")?.click();
+    await vi.waitFor(() => expect(left()).toEqual([]));
+    expect(localStorage.getItem("voraCart")).toBe("x");
+  });
+});
+
 describe("account deletion", () => {
   let backend: FakeBackend;
   let alerts: string[];

@@ -164,6 +164,40 @@ describe("a cooperation request", () => {
     expect((await record(mine, issued.path)).status).toBe(409);
   });
 
+  it("takes the corrected application of a request that awaits its document, and of no other", async () => {
+    const id = await create();
+    const correct = async (target: string, change: Record<string, unknown>) => {
+      const response = await fetch(`${backend.url}/api/contracts/${target}`, {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ ...APPLICATION, ...change }),
+      });
+      const text = await response.text();
+      return { status: response.status, json: (text.startsWith("{") ? JSON.parse(text) : text) as Answer };
+    };
+    const fields = () =>
+      owner<Record<string, unknown>>(
+        "select first_name, phone, agreement_text, status from public.partner_contracts where id = $1",
+        [id],
+      );
+    expect(await correct(id, { phone: "call me" })).toEqual({ status: 400, json: { error: "رقم الهاتف غير صالح" } });
+    expect(await correct(id, { first_name: "ليلى", phone: "0944 000 111" })).toEqual({
+      status: 200,
+      json: { contract: { id, status: "awaiting_document" } },
+    });
+    expect(await fields()).toEqual([
+      { first_name: "ليلى", phone: "0944000111", agreement_text: AGREEMENT_WORDING, status: "awaiting_document" },
+    ]);
+    expect((await correct("00000000-0000-4000-8000-000000000000", {})).status).toBe(404);
+    expect((await correct(encodeURIComponent("../../etc"), {})).status).toBe(404);
+    // Once its document is recorded, the request is final.
+    const ticket = (await ticketFor(id)).json;
+    await put(ticket.signed_url);
+    await record(id, ticket.path);
+    expect(await correct(id, { first_name: "سامر" })).toEqual({ status: 409, json: { error: CONTRACT_ERRORS.done } });
+    expect((await fields())[0]?.first_name).toBe("ليلى");
+  });
+
   it.each([
     ["per forwarded client behind a trusted proxy", true],
     ["per socket without one, whatever X-Forwarded-For says", false],

@@ -1,6 +1,8 @@
 /**
  * The contracts service of the cooperation request, anonymous by design:
  * - `POST /api/contracts`: a new application (limited per client address); answers `{ contract: { id } }`.
+ * - `PUT /api/contracts/{id}`: the same visitor's corrected application, while it still awaits its document
+ *   (a retry after a failed upload corrects the pending request instead of leaving it behind).
  * - `POST /api/contracts/{id}/document-upload-url`: a single-use upload ticket for the front side, bound to the
  *   declared type and size; answers `{ path, signed_url }`.
  * - `PUT /api/contract-documents/{token}`: the file itself, once, exactly as declared (its bytes decide its type).
@@ -18,7 +20,7 @@ import type { BackendContext } from "../context.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { siteOrigin } from "../site-origin.ts";
 import { clientLimit } from "./client-limit.ts";
-import { checkApplication } from "./contract-application.ts";
+import { type ContractApplication, checkApplication } from "./contract-application.ts";
 import { type DocumentExtension, ticketBook } from "./contract-tickets.ts";
 import { apiError } from "./errors.ts";
 import { imageKindOf } from "./image-signature.ts";
@@ -63,6 +65,28 @@ function mediaType(header: string | undefined): string {
   return (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
 }
 
+/** The application's columns, in the order their values are bound. */
+const APPLICATION_COLUMNS = [
+  "first_name",
+  "last_name",
+  "father_name",
+  "mother_name",
+  "birth_date",
+  "nationality",
+  "governorate",
+  "city",
+  "address",
+  "phone",
+  "profession",
+  "work_type",
+  "document_type",
+  "document_number",
+] as const satisfies readonly (keyof ContractApplication)[];
+
+function applicationValues(application: ContractApplication): string[] {
+  return APPLICATION_COLUMNS.map((column) => application[column]);
+}
+
 function fields(value: unknown): Record<string, unknown> {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
@@ -88,35 +112,40 @@ export function mountContracts(app: Hono, ctx: BackendContext): void {
     if (!checked.ok) return apiError(c, 400, checked.error);
     // Only applications that would be kept count against the address's allowance.
     if (!creates.allow(c)) return apiError(c, 429, CONTRACT_ERRORS.tooMany);
-    const a = checked.application;
     const result = await ctx.db.asOwner((tx) =>
       tx.query<{ id: string; status: string }>(
-        `insert into public.partner_contracts (first_name, last_name, father_name, mother_name, birth_date,
-           nationality, governorate, city, address, phone, profession, work_type, document_type, document_number,
-           agreement_version, agreement_text, consent_at)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, now())
+        `insert into public.partner_contracts (${APPLICATION_COLUMNS.join(", ")}, agreement_version, agreement_text,
+           consent_at)
+         values (${APPLICATION_COLUMNS.map((_, index) => `$${index + 1}`).join(", ")}, $15, $16, now())
          returning id, status`,
-        [
-          a.first_name,
-          a.last_name,
-          a.father_name,
-          a.mother_name,
-          a.birth_date,
-          a.nationality,
-          a.governorate,
-          a.city,
-          a.address,
-          a.phone,
-          a.profession,
-          a.work_type,
-          a.document_type,
-          a.document_number,
-          AGREEMENT_VERSION,
-          AGREEMENT_WORDING,
-        ],
+        [...applicationValues(checked.application), AGREEMENT_VERSION, AGREEMENT_WORDING],
       ),
     );
     return c.json({ contract: result.rows[0] }, 201);
+  });
+
+  app.put("/contracts/:id", async (c) => {
+    c.header("Cache-Control", "no-store");
+    const id = c.req.param("id").toLowerCase();
+    const body = await readJsonBody(c, BODY_MAX_BYTES);
+    if (!body.ok) return body.answer;
+    const checked = checkApplication(body.value);
+    if (!checked.ok) return apiError(c, 400, checked.error);
+    const status = await statusOf(id);
+    if (!status) return apiError(c, 404, CONTRACT_ERRORS.notFound);
+    const result = await ctx.db.asOwner((tx) =>
+      tx.query<{ id: string; status: string }>(
+        `update public.partner_contracts
+         set ${APPLICATION_COLUMNS.map((column, index) => `${column} = $${index + 2}`).join(", ")},
+           agreement_version = $16, agreement_text = $17, consent_at = now()
+         where id = $1 and status = 'awaiting_document'
+         returning id, status`,
+        [id, ...applicationValues(checked.application), AGREEMENT_VERSION, AGREEMENT_WORDING],
+      ),
+    );
+    const [row] = result.rows;
+    if (!row) return apiError(c, 409, CONTRACT_ERRORS.done);
+    return c.json({ contract: row });
   });
 
   app.post("/contracts/:id/document-upload-url", async (c) => {

@@ -24,7 +24,13 @@ beforeAll(async () => {
     distDir: "dist",
     dataDir: "memory",
     testing: true,
-    env: { VORA_SHAM_CASH_ACCOUNT_IDENTIFIER: "SHAM-FROM-SETTINGS", VORA_BANK_NOTE: "-" },
+    env: {
+      VORA_SHAM_CASH_ACCOUNT_IDENTIFIER: "SHAM-FROM-SETTINGS",
+      VORA_BANK_NOTE: "-",
+      // An upload of the size limit writes megabytes into the embedded database, which a loaded machine can take
+      // longer than the default statement limit over; the limit itself is tested elsewhere.
+      VORA_STATEMENT_TIMEOUT: "60",
+    },
   });
 });
 

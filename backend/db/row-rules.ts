@@ -308,6 +308,27 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
               values ('${ORDER_A}', 2, 'Free book', 0, 1, 0) returning id`,
         expect: refused,
       },
+      // The lines of the own order are read-only too: their prices are the server's.
+      {
+        as: "customerA",
+        sql: `update public.order_items set unit_price = 0, line_total = 0 where order_id = '${ORDER_A}' returning id`,
+        expect: nothingVisible,
+      },
+      {
+        as: "customerA",
+        sql: `delete from public.order_items where order_id = '${ORDER_A}' returning id`,
+        expect: nothingVisible,
+      },
+      {
+        as: "customerB",
+        sql: `select order_id from public.order_items where order_id = '${ORDER_A}'`,
+        expect: nothingVisible,
+      },
+      {
+        as: "customerA",
+        sql: `delete from public.orders where id = '${ORDER_A}' returning id`,
+        expect: nothingVisible,
+      },
     ],
   },
   {
@@ -347,6 +368,11 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
       { as: "storeB", sql: "select store_id from public.order_items", expect: onlyRowsOf("store_id", STORE_B) },
       { as: "storeA", sql: "select id from public.orders", expect: nothingVisible },
       { as: "storeA", sql: "select id from public.order_items", expect: nothingVisible },
+      {
+        as: "storeB",
+        sql: `update public.order_items set unit_price = 0 where store_id = '${STORE_B}' returning id`,
+        expect: nothingVisible,
+      },
       {
         as: "storeA",
         sql: `select public.store_update_order_status('${STORE_ORDER}', 'preparing') as moved`,

@@ -134,6 +134,28 @@ describe("comments sheet", () => {
     expect(count("r2")).toBe("1");
   });
 
+  it("sends to the reel the sheet shows now, and leaves the sheet alone once it moved on during the send", async () => {
+    const { sheet } = page();
+    signIn();
+    const pending = heldBackend();
+    click("open-r1");
+    click("open-r2");
+    const input = sheet.querySelector("input") as HTMLInputElement;
+    input.value = "للثاني";
+    (sheet.querySelector("form") as HTMLFormElement).requestSubmit();
+    const sent = pending[2];
+    expect(JSON.parse(String(sent?.init.body)).booktok_id).toBe("r2");
+    // While it is on its way the viewer opens the first reel's comments and starts typing there.
+    click("open-r1");
+    input.value = "للأول";
+    sent?.answer(null, 201);
+    await settle();
+    expect(input.value).toBe("للأول");
+    // No reload of the second reel's list into the sheet that shows the first.
+    expect(pending.slice(4).map((call) => call.url)).toEqual([]);
+    expect(sheet.getAttribute("data-booktok-id")).toBe("r1");
+  });
+
   it("a guest sees the failure line and sends nothing", async () => {
     const { sheet } = page();
     const pending = heldBackend();

@@ -4,6 +4,7 @@ import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { html, setMarkup, trusted } from "../../core/shared/html.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
+import { confirmAdd } from "../home/add-confirm.ts";
 import { openLightbox } from "./lightbox.ts";
 import {
   CATEGORY_PAGE_TITLE,
@@ -91,11 +92,9 @@ function onPress(event: MouseEvent): void {
   if (!name) return;
   const price = Number(button.dataset.productPrice ?? 0);
   const id = button.dataset.productId || undefined;
-  window.addToCart(name, Number.isFinite(price) ? price : 0, id);
-  button.textContent = "✓";
-  setTimeout(() => {
-    button.textContent = "+";
-  }, ADDED_MARK_MS);
+  // A refused cart write kept nothing, so nothing is confirmed.
+  if (window.addToCart(name, Number.isFinite(price) ? price : 0, id) === false) return;
+  confirmAdd(button, ADDED_MARK_MS);
 }
 
 startPage("VORA_ISLAMIC_CATEGORY_V1", () => {

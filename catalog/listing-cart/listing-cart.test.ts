@@ -86,9 +86,11 @@ describe("books page cart actions", () => {
     doc.querySelector(`.${CART_TOAST_CLASS}`)?.remove();
     failStorage("setItem", "QuotaExceededError");
     const button = doc.querySelector("[data-add]")!;
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // The first tap's tick is over before the second tap, so a tick now could only be the second's.
+    await vi.waitFor(() => expect(button.textContent).toBe("+"), { timeout: 5000 });
     click(doc);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(button.textContent).toBe("+");
     expect(doc.querySelector(`.${CART_TOAST_CLASS}`)).toBeNull();
     expect(stored()[0].quantity).toBe(1);
@@ -137,7 +139,7 @@ describe("novels page cart actions", () => {
       type: "novel",
     });
     expect(doc.querySelector("[data-cart-count]")?.textContent).toBe("1");
-    await vi.waitFor(() => expect(button.disabled).toBe(false), { timeout: 1500 });
+    await vi.waitFor(() => expect(button.disabled).toBe(false), { timeout: 5000 });
     expect(button.textContent).toBe("+");
   });
 

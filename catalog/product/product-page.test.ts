@@ -22,7 +22,6 @@ describe("product page values", () => {
         name: DEFAULT_PRODUCT_NAME,
         price: 0,
         image: PLACEHOLDER_IMAGE,
-        storedImage: "",
         description: DEFAULT_PRODUCT_DESCRIPTION,
       });
     }
@@ -67,10 +66,9 @@ describe("the picture parameter", () => {
     expect(acceptProductImage(value, ORIGIN, CDN)).toBe(accepted);
   });
 
-  it("shows the placeholder and stores nothing for a refused picture", () => {
+  it("shows the placeholder for a refused picture", () => {
     const values = readProductPageValues("?image=https%3A%2F%2Fevil.example%2Fx.png", ORIGIN, CDN);
     expect(values.image).toBe(PLACEHOLDER_IMAGE);
-    expect(values.storedImage).toBe("");
   });
 });
 
@@ -141,6 +139,16 @@ describe("the product page", () => {
     expect(document.getElementById("cartCount")?.textContent).toBe("6");
     expect(document.getElementById("toast")?.classList.contains("show")).toBe(true);
     window.removeEventListener("voraCartUpdated", announced);
+  });
+
+  it.each([
+    ["no", ""],
+    ["a refused", "&image=https%3A%2F%2Fevil.example%2Fx.png"],
+  ])("stores the page's placeholder with a line added with %s picture", async (_, image) => {
+    await open(`?name=x&price=3${image}`);
+    click("addToCartBtn");
+    await settle();
+    expect(cart()).toEqual([expect.objectContaining({ name: "x", image: PLACEHOLDER_IMAGE })]);
   });
 
   it("shows no toast when the cart cannot be written", async () => {

@@ -16,10 +16,8 @@ const PRICE_DECIMALS = 3;
 export interface ProductPageValues {
   name: string;
   price: number;
-  /** The picture to show: an accepted address, or the placeholder. */
+  /** The picture to show and to store with a cart line: an accepted address, or the page's placeholder. */
   image: string;
-  /** The picture a cart line may store: the accepted address, or "" when the query's value was refused. */
-  storedImage: string;
   description: string;
 }
 
@@ -68,12 +66,10 @@ export function acceptProductImage(
 
 export function readProductPageValues(search: string, origin?: string, cdn?: string): ProductPageValues {
   const params = new URLSearchParams(search);
-  const storedImage = acceptProductImage(params.get("image"), origin, cdn);
   return {
     name: valueOr(params, "name", DEFAULT_PRODUCT_NAME),
     price: readProductPrice(params.get("price")),
-    image: storedImage || PLACEHOLDER_IMAGE,
-    storedImage,
+    image: acceptProductImage(params.get("image"), origin, cdn) || PLACEHOLDER_IMAGE,
     description: valueOr(params, "description", DEFAULT_PRODUCT_DESCRIPTION),
   };
 }

@@ -66,7 +66,7 @@ startPage("VORA_PRODUCT_PAGE_V1", () => {
       addProductPageItemToCart({
         name: values.name,
         price: values.price,
-        image: values.storedImage,
+        image: values.image,
         quantity: chosen,
         product: product ?? null,
       });

@@ -28,6 +28,13 @@ function listValues(text: string): string[] {
   );
 }
 
+/** Rows as the hosted REST service gives them: only the columns `select` names. */
+function selected(rows: Row[], select: string | null): Row[] {
+  if (!select || select === "*") return rows;
+  const columns = select.split(",");
+  return rows.map((row) => Object.fromEntries(columns.filter((column) => column in row).map((c) => [c, row[c]])));
+}
+
 /** A backend that answers the two look-up tables from rows, and records every path asked. */
 function scriptedBackend(script: Script): { read: PublicRead; paths: string[] } {
   const paths: string[] = [];
@@ -44,7 +51,8 @@ function scriptedBackend(script: Script): { read: PublicRead; paths: string[] } 
     const wanted = listValues(url.searchParams.get(column) ?? "");
     let rows = (table === "products" ? script.products : script.catalog) ?? [];
     if (table === "products") rows = rows.filter((row) => row.active !== false && row.review_status !== "pending");
-    return Response.json(rows.filter((row) => wanted.includes(String(row[column]))));
+    const matching = rows.filter((row) => wanted.includes(String(row[column])));
+    return Response.json(selected(matching, url.searchParams.get("select")));
   };
   return { read, paths };
 }
@@ -103,8 +111,8 @@ describe("re-pricing", () => {
     expect(paths).toHaveLength(4);
     expect(paths.every((path) => path.startsWith("/rest/v1/"))).toBe(true);
     expect(paths.filter((path) => path.startsWith("/rest/v1/products"))).toEqual([
-      expect.stringContaining("&active=eq.true&review_status=eq.approved&select=id,store_id"),
-      expect.stringContaining("&active=eq.true&review_status=eq.approved&select=id,store_id"),
+      expect.stringContaining("&active=eq.true&review_status=eq.approved&select=id,name,store_id"),
+      expect.stringContaining("&active=eq.true&review_status=eq.approved&select=id,name,store_id"),
     ]);
   });
 

@@ -24,7 +24,8 @@ type Row = Record<string, unknown>;
 export type PublicRead = (path: string) => Promise<Response>;
 
 const CATALOG_SELECT = "id,name,price,stock,image_url,category,product_type,active";
-const STORE_SELECT = "id,store_id";
+// Each look-up files its rows under the column it asked by (`id`, then `name`), so both are selected.
+const STORE_SELECT = "id,name,store_id";
 /** Values per request, so that a long cart never makes an address too long for a server. */
 const VALUES_PER_REQUEST = 40;
 /** Product ids are UUIDs; another text in an id list would make the backend refuse the whole list. */

@@ -27,7 +27,8 @@ export function shamCashFamily(win: Window): PanelFamily {
 .sham-cash-qr canvas, .sham-cash-qr img { display: block; inline-size: 100% !important; block-size: 100% !important;
   object-fit: contain; }
 @media (max-width: 600px) {
-  .sham-cash-payment-details .sham-cash-card { flex-direction: column; }
+  /* Stacked, the account block takes the panel's width (as the bank panel's rows do); the code stays centred. */
+  .sham-cash-payment-details .sham-cash-card { flex-direction: column; align-items: stretch; }
   .sham-cash-qr { inline-size: 170px; block-size: 170px; margin-inline: auto; }
 }`,
     logTag: "VORA SHAM CASH:",

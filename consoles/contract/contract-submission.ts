@@ -1,7 +1,8 @@
 /**
  * Sending a cooperation request: create the application, ask for the front side's upload ticket, PUT the file
- * to it and record the stored path. The file is checked before anything is sent, and a retry of the same
- * application on this page reuses the contract already created, so a failed step leaves no second request.
+ * to it and record the stored path. The file is checked before anything is sent, and a retry on this page
+ * reuses the contract already created (sending the application again when a field was corrected), so a failed
+ * step leaves no second request behind.
  */
 import { readAnswerObject } from "../../core/session/answer.ts";
 import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "./contract-terms.ts";
@@ -42,9 +43,9 @@ async function answerText(response: Response): Promise<string> {
   }
 }
 
-function postJson(base: string, path: string, body: unknown): Promise<Response> {
+function postJson(base: string, path: string, body: unknown, method = "POST"): Promise<Response> {
   return fetch(`${base}${path}`, {
-    method: "POST",
+    method,
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
@@ -58,9 +59,22 @@ export interface ContractSender {
 export function contractSender(base: string): ContractSender {
   let created: { body: string; id: string } | null = null;
 
+  /** The pending application takes the corrected fields; false when the server no longer knows it. */
+  const correct = async (id: string, application: Record<string, unknown>): Promise<boolean> => {
+    const response = await postJson(base, `/api/contracts/${encodeURIComponent(id)}`, application, "PUT");
+    if (response.status === 404) return false;
+    const answer = await readAnswerObject(response);
+    if (!response.ok) throw new Error(text(answer.error) || SUBMISSION_ERRORS.create);
+    return true;
+  };
+
   const create = async (application: Record<string, unknown>): Promise<string> => {
     const body = JSON.stringify(application);
     if (created?.body === body) return created.id;
+    if (created && (await correct(created.id, application))) {
+      created = { body, id: created.id };
+      return created.id;
+    }
     const response = await postJson(base, "/api/contracts", application);
     const answer = await readAnswerObject(response);
     if (!response.ok) throw new Error(text(answer.error) || SUBMISSION_ERRORS.create);

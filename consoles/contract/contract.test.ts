@@ -101,22 +101,48 @@ describe("sending a request", () => {
     await expect(contractSender(BASE).send(APPLICATION, png())).rejects.toThrow(message);
   });
 
-  it("reuses the created contract when the same application is sent again, and only then", async () => {
+  it("reuses the created contract for a retry, sending a corrected application to it first", async () => {
     const fake = installFetchFake()
       .on("POST /api/contracts", { status: 201, body: { contract: { id: ID } } })
       .on(`POST /api/contracts/${ID}/document-upload-url`, "network")
+      .on(`POST /api/contracts/${ID}/document-upload-url`, "network")
+      .on(`PUT /api/contracts/${ID}`, { body: { contract: { id: ID } } })
       .on(`POST /api/contracts/${ID}/document-upload-url`, { body: { path: "p", signed_url: `${BASE}/upload/t2` } })
       .on("PUT /upload/t2", { body: {} })
-      .on(`POST /api/contracts/${ID}/document-record`, { body: {} })
-      .on("POST /api/contracts", { status: 201, body: { contract: { id: "other" } } });
+      .on(`POST /api/contracts/${ID}/document-record`, { body: {} });
+    const sender = contractSender(BASE);
+    const corrected = { ...APPLICATION, first_name: "ليلى" };
+    await expect(sender.send(APPLICATION, png())).rejects.toThrow();
+    // The same application again: nothing to correct.
+    await expect(sender.send(APPLICATION, png())).rejects.toThrow();
+    await expect(sender.send(corrected, png())).resolves.toBe(ID);
+    expect(
+      fake.calls.map((call) => `${call.method} ${call.path}`).filter((call) => !call.includes("/document")),
+    ).toEqual(["POST /api/contracts", `PUT /api/contracts/${ID}`, "PUT /upload/t2"]);
+    expect(JSON.parse(fake.callsTo(`PUT /api/contracts/${ID}`)[0]?.body ?? "")).toEqual(corrected);
+  });
+
+  it.each([
+    [
+      404,
+      "creates a new one",
+      "Failed to fetch",
+      ["POST /api/contracts", `PUT /api/contracts/${ID}`, "POST /api/contracts"],
+    ],
+    [400, "fails with the server's error", "رقم الهاتف غير صالح", ["POST /api/contracts", `PUT /api/contracts/${ID}`]],
+  ])("a correction answered %s %s", async (status, _, error, calls) => {
+    const fake = installFetchFake()
+      .on("POST /api/contracts", { status: 201, body: { contract: { id: ID } } })
+      .on(`POST /api/contracts/${ID}/document-upload-url`, "network")
+      .on(`PUT /api/contracts/${ID}`, { status, body: status === 404 ? {} : { error } })
+      .on("POST /api/contracts", { status: 201, body: { contract: { id: "other" } } })
+      .on("POST /api/contracts/other/document-upload-url", "network");
     const sender = contractSender(BASE);
     await expect(sender.send(APPLICATION, png())).rejects.toThrow();
-    await expect(sender.send(APPLICATION, png())).resolves.toBe(ID);
-    expect(fake.callsTo("POST /api/contracts").filter((call) => call.path === "/api/contracts")).toHaveLength(1);
-    await expect(sender.send({ ...APPLICATION, first_name: "ليلى" }, png()).catch(() => "failed")).resolves.toBe(
-      "failed",
-    );
-    expect(fake.calls.filter((call) => call.path === "/api/contracts")).toHaveLength(2);
+    await expect(sender.send({ ...APPLICATION, first_name: "ليلى" }, png())).rejects.toThrow(error);
+    expect(
+      fake.calls.map((call) => `${call.method} ${call.path}`).filter((call) => !call.includes("/document")),
+    ).toEqual(calls);
   });
 });
 

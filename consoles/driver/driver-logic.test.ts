@@ -125,10 +125,11 @@ describe("the wait for the map library", () => {
     expect(create).toHaveBeenCalledTimes(1);
   });
 
-  it("goes on without a map after the time-out and ignores a library that comes later", async () => {
+  it("goes on without a map after the time-out, and makes it once when the library comes later", async () => {
     vi.useFakeTimers();
     const create = vi.fn();
-    const gate = createMapGate({ isLoaded: () => false, create, timeoutMs: 1000 });
+    const arrivedLate = vi.fn();
+    const gate = createMapGate({ isLoaded: () => false, create, timeoutMs: 1000, arrivedLate });
     const waited = gate.afterGuard();
     await vi.advanceTimersByTimeAsync(999);
     let outcome: string | null = null;
@@ -139,8 +140,26 @@ describe("the wait for the map library", () => {
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(await waited).toBe("timed_out");
-    gate.libraryReady();
     expect(create).not.toHaveBeenCalled();
+    gate.libraryReady();
+    gate.libraryReady();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(arrivedLate).toHaveBeenCalledWith();
+  });
+
+  it("hands a late map's failure to its caller", async () => {
+    vi.useFakeTimers();
+    const arrivedLate = vi.fn();
+    const failure = new Error("no host");
+    const create = () => {
+      throw failure;
+    };
+    const gate = createMapGate({ isLoaded: () => false, create, timeoutMs: 1000, arrivedLate });
+    const waited = gate.afterGuard();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await waited).toBe("timed_out");
+    gate.libraryReady();
+    expect(arrivedLate).toHaveBeenCalledWith(failure);
   });
 
   it("ends the wait with the error when creating the map fails", async () => {

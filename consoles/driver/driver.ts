@@ -40,7 +40,15 @@ const workflow = createWorkflow({
   map,
 });
 
-const gate = createMapGate({ isLoaded: () => mapsLibrary() !== null, create: map.createMap, timeoutMs: MAP_WAIT_MS });
+const gate = createMapGate({
+  isLoaded: () => mapsLibrary() !== null,
+  create: map.createMap,
+  timeoutMs: MAP_WAIT_MS,
+  arrivedLate(error) {
+    if (error === undefined) map.mapArrived();
+    else console.error("VORA DRIVER MAP:", error instanceof Error ? error.message : String(error));
+  },
+});
 
 function logoutDriver(): void {
   signOutDriver(window);

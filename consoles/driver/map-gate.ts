@@ -1,7 +1,7 @@
 /**
  * The map is created once, when both the page guard has passed and the map library is ready (its callback, or
  * found loaded when the guard passes). Start-up waits for it, but never for ever: after `timeoutMs` without the
- * library it goes on without a map, and a library arriving later is ignored.
+ * library it goes on without a map, and a library arriving later still makes the map then (`arrivedLate`).
  */
 
 export type MapGateOutcome = "created" | "timed_out";
@@ -19,8 +19,12 @@ export function createMapGate(options: {
   /** Creates the map; a throw ends the wait with that error. */
   create: () => void;
   timeoutMs: number;
+  /** The map was made after start-up went on without it; a throw of `create` then comes here. */
+  arrivedLate?: (error?: unknown) => void;
 }): MapGate {
   let ready = false;
+  let timedOut = false;
+  let lateMapMade = false;
   let waiting: { resolve: (outcome: MapGateOutcome) => void; reject: (error: unknown) => void } | null = null;
   let settled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -41,7 +45,18 @@ export function createMapGate(options: {
   return {
     libraryReady() {
       ready = true;
-      finishWithMap();
+      if (!timedOut) {
+        finishWithMap();
+        return;
+      }
+      if (lateMapMade) return;
+      lateMapMade = true;
+      try {
+        options.create();
+        options.arrivedLate?.();
+      } catch (error) {
+        options.arrivedLate?.(error);
+      }
     },
     afterGuard() {
       if (waiting) return Promise.reject(new Error("the map gate is passed once"));
@@ -54,6 +69,7 @@ export function createMapGate(options: {
         timer = setTimeout(() => {
           if (settled) return;
           settled = true;
+          timedOut = true;
           resolve("timed_out");
         }, options.timeoutMs);
       });

@@ -104,6 +104,14 @@ export function createMapSide(deps: MapSideDeps) {
       text("gps-status", MAP_MISSING_TEXT);
     },
 
+    /** The library came after start-up went on without it, and the map now exists: draw what is known. */
+    mapArrived(): void {
+      mapMissing = false;
+      if (driverPosition) side.updateDriverMarker(driverPosition.lat, driverPosition.lng);
+      else text("gps-status", "GPS غير جاهز");
+      side.drawDeliveryMarkers();
+    },
+
     startGPS(): void {
       if (!navigator.geolocation) {
         text("gps-status", "GPS غير مدعوم");

@@ -1,6 +1,4 @@
-import { SESSION_KEYS } from "../../core/session/session-store.ts";
-import { voraStorageRemove } from "../../core/session/storage.ts";
-import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
+import { removeSessionKeysHere } from "../../core/session/session-store.ts";
 
 export const LOGIN_PAGE = "/login.html";
 
@@ -14,7 +12,7 @@ export function signOutDriver(win: Window): void {
       win.logoutVORA();
       return;
     }
-    for (const key of [...SESSION_KEYS, STORAGE_KEYS.userId]) voraStorageRemove(key);
+    removeSessionKeysHere("VORA DRIVER LOGOUT:");
   } catch (error) {
     console.error("VORA DRIVER LOGOUT:", error instanceof Error ? error.message : String(error));
   }

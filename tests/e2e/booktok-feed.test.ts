@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SCREENSHOTS, useBrowser } from "./harness.ts";
-import { signInAsDemo, watchPage } from "./page-kit.ts";
+import { recordTexts, signInAsDemo, watchPage } from "./page-kit.ts";
 
 const browser = useBrowser();
 const WAIT = { timeout: 15_000 } as const;
@@ -35,7 +35,9 @@ function feedReads(page: Page): { video: number[]; post: number[] } {
 
 async function openFeed(page: Page): Promise<void> {
   await page.goto(browser.url("/booktok.html"));
+  // Each feed's first page comes with its own read.
   await expect.poll(() => page.locator("#booktok-posts .booktok-post").count(), WAIT).toBeGreaterThan(0);
+  await expect.poll(() => page.locator("#booktok-reels .booktok-reel").count(), WAIT).toBeGreaterThan(0);
 }
 
 const reelTitles = (page: Page) => page.locator("#booktok-reels .booktok-reel h2").allTextContents();
@@ -49,8 +51,9 @@ describe("BookTok feed", () => {
     await openFeed(page);
     const reels = await published("video");
     const posts = await published("post");
-    expect(await reelTitles(page)).toEqual(reels.slice(0, 5).map((row) => row.title));
-    expect(await postTitles(page)).toEqual(posts.slice(0, 5).map((row) => row.title));
+    // The two feeds are read apart: each first page is awaited on its own.
+    await expect.poll(() => reelTitles(page), WAIT).toEqual(reels.slice(0, 5).map((row) => row.title));
+    await expect.poll(() => postTitles(page), WAIT).toEqual(posts.slice(0, 5).map((row) => row.title));
     expect(await page.locator(".booktok-placeholder").count()).toBe(0);
     expect(reads).toEqual({ video: [0], post: [0] });
     // The hidden posts feed asks for nothing while the reels are scrolled to their end, page by page.
@@ -182,8 +185,9 @@ describe("BookTok feed", () => {
     const card = page.locator("#booktok-reels .booktok-reel-product").first();
     const name = await card.getAttribute("data-product-name");
     const cartButton = card.locator('[data-booktok-action="cart"]');
+    const texts = await recordTexts(cartButton);
     await cartButton.click();
-    await expect.poll(() => cartButton.textContent(), WAIT).toBe("✓");
+    await texts.shown("✓");
     await expect.poll(() => cartButton.textContent(), WAIT).toBe("أضف للسلة");
     const cart = () => page.evaluate(() => JSON.parse(localStorage.getItem("voraCart") ?? "[]"));
     expect(await cart()).toEqual([

@@ -92,7 +92,8 @@ describe("reel playback where sound needs a touch", () => {
     const reels = page.locator("#booktok-reels .booktok-reel");
     const first = reels.nth(0);
     const second = reels.nth(1);
-    expect(await playing(first)).toBe(true);
+    // A loaded machine can let the video stall a moment after its start: playing is awaited, not read once.
+    await expect.poll(() => playing(first), WAIT).toBe(true);
     expect(await videoState(first)).toMatchObject({ held: null, muted: true });
     expect((await videoState(second)).src).toBeNull();
     expect(await first.locator(".booktok-video-mute").getAttribute("aria-label")).toBe("تشغيل الصوت");
@@ -100,7 +101,7 @@ describe("reel playback where sound needs a touch", () => {
 
     await bringIntoView(second);
     await expect.poll(() => playing(second), WAIT).toBe(true);
-    expect(await playing(first)).toBe(false);
+    await expect.poll(() => playing(first), WAIT).toBe(false);
 
     // A tap on the video pauses it and a second starts it again; the play button follows.
     const play = second.locator(".booktok-video-play");

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { routeShellFixtures } from "../fixtures/shell/routes.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
+import { settled } from "./page-kit.ts";
 
 const browser = useBrowser();
 
@@ -14,9 +15,9 @@ async function openHome(language = "ar"): Promise<Page> {
   return page;
 }
 
-/** The item nearest the middle of the screen, after the wheel's 70 ms animation has run. */
+/** The item nearest the middle of the screen, once the wheel's 70 ms animation has run. */
 async function centredItem(page: Page): Promise<string | null> {
-  await page.waitForTimeout(150);
+  await settled(page, ".bottom-nav");
   return page.evaluate(() => {
     let best: { page: string | null; distance: number } = { page: null, distance: Number.POSITIVE_INFINITY };
     for (const item of document.querySelectorAll(".bottom-nav .nav-item")) {

@@ -4,10 +4,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fixtureProducts, routeCatalog, visibleCardNames, visibleCardTitles } from "./catalog-support.ts";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+import { settled } from "./page-kit.ts";
 
 const browser = useBrowser();
 const PRODUCTS = fixtureProducts();
-const SETTLE_MS = 600;
+/** The carousel of either listing page (one per page). */
+const CAROUSEL = ".books-categories, .novels-categories";
 
 const PAGES = {
   books: {
@@ -39,7 +41,7 @@ async function open(page: Page, name: Listing, stored: Record<string, string>) {
     [box, chips] as const,
   );
   await page.waitForFunction(() => document.fonts.status === "loaded");
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page, CAROUSEL);
 }
 
 /** What a person sees of the carousel: the centred chip, where it is, and which side things sit on. */
@@ -77,12 +79,12 @@ async function swipe(page: Page, name: Listing, dx: number) {
   await page.mouse.down();
   await page.mouse.move(x + dx, y + 2, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page, CAROUSEL);
 }
 
 async function arrow(page: Page, which: "prev" | "next") {
   await page.click(`.vora-category-${which}`);
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page, CAROUSEL);
 }
 
 describe.each(["ar", "en"])("category carousel (%s)", (language) => {
@@ -104,7 +106,7 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
     const religious = PRODUCTS.filter((row) => row.category === "ديني" && row.product_type === "book").map(
       (r) => r.name,
     );
-    expect(await visibleCardTitles(page, PAGES.books.cards)).toEqual(religious);
+    await expect.poll(() => visibleCardTitles(page, PAGES.books.cards)).toEqual(religious);
     await arrow(page, "prev");
     await arrow(page, "prev");
     const wrapped = await look(page, "books");
@@ -114,7 +116,7 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-books-${language}-dark.png`) });
     await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page, CAROUSEL);
     await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-books-${language}-light.png`) });
   });
 
@@ -131,7 +133,7 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
 
     // The chip one place to the right of the centre: "all" again after the wrap.
     await page.click(`.novel-category[style*="--vora-offset: 1;"]`);
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page, CAROUSEL);
     const after = await look(page, "novels");
     expect(after.active).toEqual(["all"]);
     expect(after.activeCentre).toBe(0);
@@ -139,7 +141,7 @@ describe.each(["ar", "en"])("category carousel (%s)", (language) => {
       (r) => r.name,
     );
     // By name: in English, cards already in the row when the language is applied carry their English titles.
-    expect(await visibleCardNames(page, PAGES.novels.cards)).toEqual(novels);
+    await expect.poll(() => visibleCardNames(page, PAGES.novels.cards)).toEqual(novels);
     await page.screenshot({ path: path.join(SCREENSHOTS, `carousel-novels-${language}-dark.png`) });
   });
 });
@@ -185,8 +187,7 @@ describe("category carousel on a narrow phone", () => {
     expect(narrow.nextInner - right!.left).toBeGreaterThan(60);
 
     await page.setViewportSize({ width: 700, height: 800 });
-    await page.waitForTimeout(SETTLE_MS);
-    expect(await layout()).toMatchObject({ shown: 7, shownFocusable: true, hiddenOutOfTabOrder: true });
+    await expect.poll(layout).toMatchObject({ shown: 7, shownFocusable: true, hiddenOutOfTabOrder: true });
   });
 });
 
@@ -200,7 +201,7 @@ describe("category carousel and the show-all button", () => {
     await arrow(page, "next");
     await arrow(page, "next");
     await page.click(button);
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page, CAROUSEL);
     const centred = await page.$$eval(`.${PAGES[name].chip}`, (chips) =>
       chips
         .filter((c) => (c as HTMLElement).style.getPropertyValue("--vora-offset") === "0")

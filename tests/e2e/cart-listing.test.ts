@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fixtureProducts, routeCatalog } from "./catalog-support.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
+import { recordTexts } from "./page-kit.ts";
 
 const browser = useBrowser();
 const PRODUCTS = fixtureProducts();
@@ -42,11 +43,12 @@ describe("adding from the books page", () => {
     const page = await browser.page();
     await open(page, "books", { voraLanguage: language });
     expect(await cartLabel(page)).toBe("السلة");
+    const texts = await recordTexts(page.locator(addButton(ART_OF_READING.name)));
     await page.click(addButton(ART_OF_READING.name));
     await page.waitForSelector(".vora-cart-message");
     expect(await page.textContent(".vora-cart-message")).toBe("تمت إضافة «فن القراءة» إلى السلة");
     expect(await cartLabel(page)).toBe("السلة (1)");
-    await expect(page.textContent(addButton(ART_OF_READING.name))).resolves.toBe("✓");
+    await texts.shown("✓");
     await page.click(addButton(ART_OF_READING.name));
     await page.waitForFunction(() => document.querySelector(".nav-label:last-child")?.textContent !== "السلة (1)");
     expect(await cartLabel(page)).toBe("السلة (2)");
@@ -129,13 +131,22 @@ describe("adding from the novels page", () => {
       const page = await browser.page();
       await open(page, "novels", { voraLanguage: language });
       const button = addButton(CITY_OF_ASH.name, "novel");
+      // The moment the tick shows, the page taps again (a test's own tap could come after the tick on a loaded
+      // machine); that tap is what the tick must swallow.
+      await page.evaluate((selector) => {
+        const target = document.querySelector<HTMLButtonElement>(selector) as HTMLButtonElement;
+        const seen = new MutationObserver(() => {
+          if (target.textContent !== "✓") return;
+          seen.disconnect();
+          target.dataset.tickedDisabled = String(target.disabled);
+          target.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+        });
+        seen.observe(target, { childList: true, characterData: true, subtree: true });
+      }, button);
       await page.click(button);
-      expect(await page.textContent(button)).toBe("✓");
-      expect(await page.isDisabled(button)).toBe(true);
-      await page.click(button, { force: true });
-      await page.waitForFunction((selector) => !document.querySelector<HTMLButtonElement>(selector)?.disabled, button, {
-        timeout: 2000,
-      });
+      await page.waitForSelector(`${button}[data-ticked-disabled]`);
+      expect(await page.getAttribute(button, "data-ticked-disabled")).toBe("true");
+      await page.waitForFunction((selector) => !document.querySelector<HTMLButtonElement>(selector)?.disabled, button);
       expect(await page.textContent(button)).toBe("+");
       expect(await storedCart(page)).toEqual([
         { product_id: null, store_id: null, name: "مدينة الرماد", price: 9500, quantity: 1, type: "novel" },

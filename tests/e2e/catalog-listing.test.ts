@@ -184,12 +184,16 @@ describe("listing pages with a routed catalog", () => {
       (route) => route.abort("connectionrefused"),
     );
     await openPage(page, "books");
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.isVisible("#booksNoResults")).toBe(true);
+    await expect
+      .poll(() =>
+        ["VORA catalog prefetch failed:", "VORA background books refresh failed:"].map((start) =>
+          logged.some((text) => text.startsWith(start)),
+        ),
+      )
+      .toEqual([true, true]);
     await expect(page.locator(BOOK_CARDS).count()).resolves.toBe(0);
-    await expect(page.isVisible("#booksNoResults")).resolves.toBe(true);
     expect(uncaught).toEqual([]);
-    expect(logged.some((text) => text.startsWith("VORA catalog prefetch failed:"))).toBe(true);
-    expect(logged.some((text) => text.startsWith("VORA background books refresh failed:"))).toBe(true);
   });
 
   it("keeps the novels page's no-results block hidden while nothing has rendered", async () => {
@@ -198,8 +202,12 @@ describe("listing pages with a routed catalog", () => {
       (url) => url.pathname === "/rest/v1/products",
       (route) => route.abort("connectionrefused"),
     );
+    // Looked at once the catalog's read has failed.
+    const failed = page.waitForEvent("console", (message) =>
+      message.text().startsWith("VORA catalog prefetch failed:"),
+    );
     await openPage(page, "novels");
-    await page.waitForTimeout(300);
+    await failed;
     await expect(page.locator(NOVEL_CARDS).count()).resolves.toBe(0);
     await expect(page.isVisible("#novelsNoResults")).resolves.toBe(false);
   });

@@ -203,6 +203,12 @@ describe("the payment account panels", () => {
       // The 180 px code is scaled down inside the white square's 10 px margin.
       const code = await page.locator("#shamCashQRCode canvas").boundingBox();
       expect([code?.width, code?.height]).toEqual([150, 150]);
+      // The identifier and its copy button take the panel's width, as the bank panel's do.
+      const widths = await page.evaluate(() => {
+        const width = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().width;
+        return [width("#shamCashPaymentDetails .payment-details-identifier"), width(".sham-cash-card")];
+      });
+      expect(widths[0]).toBe(widths[1]);
       await page.click("#shamCashCopyButton");
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(SHAM.account_identifier);
 

@@ -39,9 +39,10 @@ async function allowPosition(): Promise<void> {
 async function ordersOf(customer: Customer) {
   return (
     await browser.backend.ctx.db.asOwner((tx) =>
-      tx.query<{ id: string; total: number; subtotal: number; delivery_fee: number; lines: number }>(
+      tx.query<{ id: string; total: number; subtotal: number; delivery_fee: number; lines: number; units: number }>(
         `select o.id, o.total::float8 as total, o.subtotal::float8 as subtotal, o.delivery_fee::float8 as delivery_fee,
-           (select count(*)::int from public.order_items i where i.order_id = o.id) as lines
+           (select count(*)::int from public.order_items i where i.order_id = o.id) as lines,
+           (select coalesce(sum(i.quantity), 0)::int from public.order_items i where i.order_id = o.id) as units
          from public.orders o where o.user_id = $1`,
         [customer.id],
       ),
@@ -49,17 +50,20 @@ async function ordersOf(customer: Customer) {
   ).rows;
 }
 
-/** What the server charges for these products, from the catalog itself. */
-async function serverPrice(ids: string[]): Promise<number> {
+/** What the server charges for these products, from the catalog itself: one of each, or `quantities` of them. */
+async function serverPrice(ids: string[], quantities: number[] = ids.map(() => 1)): Promise<number> {
   const rows = (
     await browser.backend.ctx.db.asOwner((tx) =>
-      tx.query<{ price: number }>(
-        "select coalesce(final_price, price)::float8 as price from public.products where id = any($1::uuid[])",
+      tx.query<{ id: string; price: number }>(
+        "select id, coalesce(final_price, price)::float8 as price from public.products where id = any($1::uuid[])",
         [ids],
       ),
     )
   ).rows;
-  return rows.reduce((sum, row) => sum + row.price, 0);
+  return ids.reduce(
+    (sum, id, index) => sum + (rows.find((row) => row.id === id)?.price ?? 0) * (quantities[index] ?? 1),
+    0,
+  );
 }
 
 const price = (value: number, language = "ar") => {
@@ -69,7 +73,7 @@ const price = (value: number, language = "ar") => {
 
 const expectedFee = () => quoteFor(browser.backend.ctx, { lat: POSITION.latitude, lng: POSITION.longitude }).driver_fee;
 
-async function cartOf(page: Page): Promise<{ product_id: string; name: string; price: number }[]> {
+async function cartOf(page: Page): Promise<{ product_id: string; name: string; price: number; quantity: number }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("voraCart") ?? "[]"));
 }
 
@@ -113,14 +117,20 @@ describe("from the books page to one stored order", () => {
     await page.goto(browser.url("/books.html"));
     const buttons = page.locator("#booksRow .vr-book-card .book-add-btn");
     await buttons.first().waitFor();
+    // Two of the first book: the order carries the quantity, not one of each line.
+    await buttons.nth(0).click();
+    await expect.poll(async () => (await cartOf(page)).length).toBe(1);
     await buttons.nth(0).click();
     await buttons.nth(1).click();
-    await expect.poll(async () => (await cartOf(page)).length).toBe(2);
+    await expect.poll(async () => (await cartOf(page)).map((line) => line.quantity)).toEqual([2, 1]);
 
     await openCheckout(page);
     const cart = await cartOf(page);
     const ids = cart.map((line) => line.product_id);
-    const subtotal = await serverPrice(ids);
+    const subtotal = await serverPrice(
+      ids,
+      cart.map((line) => line.quantity),
+    );
     await expect.poll(() => page.textContent("#checkoutSubtotal")).toBe(price(subtotal));
     await expect.poll(() => page.textContent("#checkoutShipping")).toBe(price(expectedFee()));
     expect(await page.textContent("#checkoutTotal")).toBe(price(subtotal + expectedFee()));
@@ -138,7 +148,7 @@ describe("from the books page to one stored order", () => {
 
     const orders = await ordersOf(customer);
     expect(orders).toHaveLength(1);
-    expect(orders[0]).toMatchObject({ subtotal, delivery_fee: expectedFee(), lines: 2 });
+    expect(orders[0]).toMatchObject({ subtotal, delivery_fee: expectedFee(), lines: 2, units: 3 });
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(/^تم تأكيد طلبك بنجاح 🎉\n\nرقم الطلب:\nVR\d{6}$/);
     const device = await page.evaluate(() => ({
@@ -182,6 +192,24 @@ describe("from the books page to one stored order", () => {
     expect(orders[0]?.subtotal).toBe(
       await serverPrice(JSON.parse(await seededCart()).map((line: { product_id: string }) => line.product_id)),
     );
+  });
+
+  it("orders a line that has only a name, found by it among the store products", async () => {
+    const page = await browser.page();
+    const [book] = JSON.parse(await seededCart()) as { product_id: string; name: string }[];
+    if (!book) throw new Error("no seeded book");
+    const customer = await signedInCustomer(page, {
+      voraCart: JSON.stringify([{ product_id: null, name: book.name, price: 1, quantity: 2, type: "book" }]),
+    });
+    await openCheckout(page);
+    const subtotal = await serverPrice([book.product_id], [2]);
+    await expect.poll(() => page.textContent("#checkoutSubtotal")).toBe(price(subtotal));
+    await expect.poll(async () => (await cartOf(page))[0]?.product_id).toBe(book.product_id);
+    await page.fill("#customerAddress", ADDRESS);
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.click("#confirmOrderBtn");
+    await page.waitForURL((url) => url.pathname === "/orders.html");
+    expect(await ordersOf(customer)).toEqual([expect.objectContaining({ subtotal, lines: 1, units: 2 })]);
   });
 });
 

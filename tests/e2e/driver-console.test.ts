@@ -179,4 +179,22 @@ describe("the driver console", () => {
     await expect(page.locator("#driver-map *").count()).resolves.toBe(0);
     expect(alerts).toEqual([]);
   });
+
+  it("shows the map when the library arrives after start-up went on without it", async () => {
+    const page = await browser.page();
+    // The library is held back until the page has given up waiting for it.
+    await page.route("**/maps/api/js**", async (route) => {
+      await page.locator("#gps-status", { hasText: "الخريطة غير متاحة" }).waitFor({ timeout: 15_000 });
+      await route.continue();
+    });
+    await browser.context.grantPermissions(["geolocation"]);
+    await browser.context.setGeolocation(DRIVER_AT);
+    const alerts = alertsOf(page);
+    await signInAsDemo(page, browser.backend, "driver");
+    await page.goto(browser.url("/driver/"));
+    await page.locator("#driver-map .vora-map-surface").waitFor({ timeout: 15_000 });
+    await page.locator("#driver-map img.vora-map-marker").first().waitFor();
+    await page.locator("#gps-status", { hasNotText: "الخريطة غير متاحة" }).waitFor();
+    expect(alerts).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PublicProduct } from "../../core/shared/types.ts";
-import { routeCatalog } from "./catalog-support.ts";
+import { CATALOG_KEY, routeCatalog } from "./catalog-support.ts";
 import { seedStorage, useBrowser } from "./harness.ts";
 
 const browser = useBrowser();
@@ -32,12 +32,14 @@ function longCatalog(): PublicProduct[] {
 interface DrawingProbe {
   /** Cards in the row when the first of them had gone in (the end of that task). */
   firstCount: number;
+  /** Times the row lost cards: a later render replacing the one before. */
+  replaced: number;
   shifts: Array<{ value: number; nodes: string[] }>;
 }
 
 // Runs in the page before its scripts.
 function probe(cardClass: string): void {
-  const marks: DrawingProbe = { firstCount: -1, shifts: [] };
+  const marks: DrawingProbe = { firstCount: -1, replaced: 0, shifts: [] };
   (window as unknown as { __drawing: DrawingProbe }).__drawing = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -59,7 +61,12 @@ function probe(cardClass: string): void {
       marks.shifts.push({ value: shift.value, nodes });
     }
   }).observe({ type: "layout-shift", buffered: true });
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
+    const lost = records.some(
+      (record) =>
+        record.target instanceof Element && record.target.id.endsWith("Row") && record.removedNodes.length > 0,
+    );
+    if (lost) marks.replaced += 1;
     if (marks.firstCount >= 0) return;
     const count = document.querySelectorAll(`.${cardClass}`).length;
     if (count > 0) marks.firstCount = count;
@@ -72,15 +79,36 @@ function fallbackFaceOnly(): void {
   new MutationObserver(keep).observe(document, { childList: true });
 }
 
-async function visit(page: Page, name: "books" | "novels", expected: number): Promise<DrawingProbe> {
-  const cardClass = name === "books" ? "vr-book-card" : "vr-novel-card";
-  await page.addInitScript(probe, cardClass);
-  await page.goto(browser.url(`/${name}.html`));
-  await page.waitForFunction(
-    ([css, count]) => document.querySelectorAll(css as string).length === count,
-    [`#${name}Row .${cardClass}`, expected] as const,
+/** Every card of the row drawn, and no card of a replaced render left in it. */
+function drawnOnce(page: Page, name: "books" | "novels", cardClass: string, expected: number) {
+  return page.waitForFunction(
+    ([row, css, count]) =>
+      document.querySelectorAll(`#${row} .${css}`).length === count &&
+      !document.querySelector(`#${row} .vr-card-chunk-leaving`),
+    [`${name}Row`, cardClass, expected] as const,
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Opens the listing and waits until its last render is drawn. A device that holds the catalog from an earlier
+ * visit draws that copy first and the fresh rows after: the fresh answer is held until the first drawing is
+ * complete, then let through, and the wait is for the second one, so neither is taken for the other.
+ */
+async function visit(page: Page, name: "books" | "novels", expected: number, catalog: PublicProduct[]) {
+  const cardClass = name === "books" ? "vr-book-card" : "vr-novel-card";
+  await page.addInitScript(probe, cardClass);
+  const fresh = await routeCatalog(page, catalog, { hold: true });
+  await page.goto(browser.url(`/${name}.html`));
+  const cached = await page.evaluate((key) => localStorage.getItem(key) !== null, CATALOG_KEY);
+  if (cached) {
+    await drawnOnce(page, name, cardClass, expected);
+    fresh.release();
+    await page.waitForFunction(() => (window as unknown as { __drawing: DrawingProbe }).__drawing.replaced > 0);
+  } else {
+    fresh.release();
+  }
+  await drawnOnce(page, name, cardClass, expected);
   // A moment for any late shift to be reported.
   await page.waitForTimeout(500);
   return page.evaluate(() => (window as unknown as { __drawing: DrawingProbe }).__drawing);
@@ -99,8 +127,7 @@ describe("a long listing drawn in slices", () => {
         // page alike; that is the font's affair, not the listing's, so these visits keep to the fallback face.
         await page.addInitScript(fallbackFaceOnly);
         await seedStorage(page, { voraLanguage: language });
-        await routeCatalog(page, catalog);
-        const drawing = await visit(page, name, count);
+        const drawing = await visit(page, name, count, catalog);
         // The task that put the first card in put a screen's worth in, not the whole catalog.
         expect(drawing.firstCount, name).toBeGreaterThanOrEqual(8);
         expect(drawing.firstCount, name).toBeLessThan(count);

@@ -67,10 +67,11 @@ describe("background music inside the shell", () => {
     for (const target of ["books.html", "novels.html", "cart.html"]) {
       await page.frameLocator("#voraPageFrame").locator(`.nav-item[data-page="${target}"]`).click();
       await waitForPage(page, `/${target}`);
-      await page.waitForTimeout(300);
-      const now = await musicTime(page);
-      expect(now).toBeGreaterThan(last);
-      last = now;
+      // The music goes on from where it was: its time moves past the last one read (awaited, as a loaded
+      // machine can hold the audio back a moment).
+      const before = last;
+      await expect.poll(() => musicTime(page)).toBeGreaterThan(before);
+      last = await musicTime(page);
       expect(await musicPaused(page)).toBe(false);
     }
     expect(await musicFrame(page).evaluate(() => (window as unknown as { sameplayer?: boolean }).sameplayer)).toBe(

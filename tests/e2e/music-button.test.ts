@@ -109,9 +109,7 @@ describe("music button where sound may start by itself", () => {
     await button.click();
     await button.click();
     await button.click();
-    await page.waitForTimeout(800);
-    expect(await button.textContent()).toBe("🔊");
-    expect(await playerPaused(page)).toBe(false);
+    await expect.poll(async () => [await button.textContent(), await playerPaused(page)]).toEqual(["🔊", false]);
     expect(await page.locator("#voraMusicPlayerFrame").count()).toBe(1);
     await context.close();
   });

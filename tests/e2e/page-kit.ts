@@ -1,9 +1,9 @@
 /**
  * What browser journeys share beyond the harness: a signed-in session for each demo role, stored on the device
- * before the first page script runs, and a watch on what went wrong in the page (console errors, uncaught
- * errors, failed requests and error answers).
+ * before the first page script runs, a watch on what went wrong in the page (console errors, uncaught
+ * errors, failed requests and error answers), and a record of the texts an element shows.
  */
-import type { Page } from "playwright-core";
+import type { Frame, Locator, Page } from "playwright-core";
 import { DEMO_ACCOUNTS, type DemoAccount, seedDemoAccounts } from "../../backend/demo-accounts.ts";
 import type { RunningBackend } from "../../backend/server.ts";
 import { seedStorage } from "./harness.ts";
@@ -80,7 +80,8 @@ export interface PageTroubles {
   consoleErrors: string[];
   /** Uncaught errors of the page's scripts. */
   pageErrors: string[];
-  /** Requests that got no answer, and answers with a status of 400 or more, as "STATUS METHOD path". */
+  /** Requests that got no answer (but a video download the page stopped itself), and answers with a status of 400
+   * or more, as "STATUS METHOD path". */
   failedRequests: string[];
 }
 
@@ -96,6 +97,8 @@ export function watchPage(page: Page): PageTroubles {
   });
   page.on("pageerror", (error) => troubles.pageErrors.push(error.message));
   page.on("requestfailed", (request) => {
+    // A video the page let go of (a reel far from the view) stops its own download: no trouble.
+    if (request.resourceType() === "media" && request.failure()?.errorText === "net::ERR_ABORTED") return;
     troubles.failedRequests.push(`failed ${request.method()} ${where(request.url())}`);
   });
   page.on("response", (response) => {
@@ -104,4 +107,71 @@ export function watchPage(page: Page): PageTroubles {
     }
   });
   return troubles;
+}
+
+export interface ShownTexts {
+  /** Resolves once the element has shown `text` (now or at any time since the record began). */
+  shown(text: string): Promise<void>;
+}
+
+let records = 0;
+
+/**
+ * Records every text the element shows from now on. A tick or a "copied" line lasts under a second, which a
+ * loaded machine can let pass between two reads of the page; the record sees it however slowly the test looks.
+ */
+export async function recordTexts(target: Locator): Promise<ShownTexts> {
+  records += 1;
+  const name = `voraShownTexts${records}`;
+  await target.evaluate((element, key) => {
+    const shown = [element.textContent ?? ""];
+    (window as unknown as Record<string, string[]>)[key] = shown;
+    new MutationObserver(() => shown.push(element.textContent ?? "")).observe(element, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  }, name);
+  return {
+    async shown(text) {
+      await target
+        .page()
+        .waitForFunction(
+          ([key, wanted]) => (window as unknown as Record<string, string[]>)[key as string]?.includes(wanted as string),
+          [name, text] as const,
+        );
+    },
+  };
+}
+
+/**
+ * Resolves once no finite animation or transition runs on `selector` or inside it, and its box and those of its
+ * children stayed put for a frame: a page that moved something has settled, however slowly the machine ran it.
+ * Asking for the animations first styles the page, so a transition that the last action started is counted.
+ */
+export async function settled(page: Page | Frame, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (css) => {
+      const root = document.querySelector(css);
+      if (!root) return false;
+      const moving = document.getAnimations().some((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (!(target instanceof Element) || !(root === target || root.contains(target))) return false;
+        if (animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY) return false;
+        return animation.pending || animation.playState === "running";
+      });
+      const boxes = [root, ...root.querySelectorAll("*")]
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${box.x},${box.y},${box.width},${box.height}`;
+        })
+        .join("|");
+      const memory = window as unknown as { voraSettledBoxes?: string };
+      const still = memory.voraSettledBoxes === boxes;
+      memory.voraSettledBoxes = boxes;
+      return still && !moving;
+    },
+    selector,
+    { polling: "raf" },
+  );
 }

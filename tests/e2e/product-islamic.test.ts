@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
-import { watchPage } from "./page-kit.ts";
+import { recordTexts, watchPage } from "./page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
 
@@ -103,8 +103,9 @@ describe("the religious-supplies pages", () => {
 
     const add = page.locator(".add-product-btn").first();
     const id = await add.getAttribute("data-product-id");
+    const texts = await recordTexts(add);
     await add.click();
-    expect(await add.textContent()).toBe("✓");
+    await texts.shown("✓");
     await add.click();
     const lines = await storedCart(page);
     expect(lines).toHaveLength(1);
