@@ -44,7 +44,7 @@ async function customer(backend: RunningBackend, label: string): Promise<{ id: s
     ]),
   );
   const id = result.rows[0]?.id ?? "";
-  const token = issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token;
+  const token = (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token;
   // The orders pay cash, which the order server allows only to accounts whose identity is accepted.
   await verifyIdentity(backend, id, token);
   return { id, token };

@@ -3,8 +3,8 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
+import { rawRequest } from "../../tests/support/backend/auth-backend.ts";
 import { CONTRACT_APPLICATION } from "../../tests/support/contract-application.ts";
-import { rawRequest } from "../auth/test-support.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { TICKET_LIFETIME_MS, ticketBook } from "./contract-tickets.ts";

@@ -47,7 +47,7 @@ async function customer(): Promise<{ id: string; token: string }> {
     ]),
   );
   const id = result.rows[0]?.id ?? "";
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 async function statusOf(token: string): Promise<unknown> {

@@ -63,7 +63,7 @@ async function newCustomer(role = "user"): Promise<{ id: string; token: string }
   ]);
   const id = row?.id ?? "";
   if (role !== "user") await owner("update public.profiles set role = $2, status = 'active' where id = $1", [id, role]);
-  const token = issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token;
+  const token = (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token;
   // Most orders here pay cash, which needs an accepted identity.
   if (role === "user") await verifyIdentity(backend, id, token);
   return { id, token };

@@ -35,7 +35,7 @@ async function account(role: string, status = "active"): Promise<Account> {
   ]);
   const id = row?.id ?? "";
   await owner("update public.profiles set role = $2, status = $3 where id = $1", [id, role, status]);
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 interface Answer {

@@ -21,7 +21,7 @@ it("lists the submissions waiting for review and accepts one, which opens cash o
         tx.query<{ id: string }>("insert into auth.users (email) values ('cash@identity.test') returning id"),
       )
     ).rows;
-    const token = issueAccessToken(backend.ctx, { sub: user?.id ?? "", role: "authenticated" }).token;
+    const token = (await issueAccessToken(backend.ctx, { sub: user?.id ?? "", role: "authenticated" })).token;
     await submitIdentity(backend, token);
   } finally {
     await backend.close();

@@ -1,4 +1,4 @@
-/** The bearer token of a request, read one way for every endpoint. */
+/** The bearer token of a request, read one way by the REST gateway, the auth service and the own endpoints (each words its own refusal). */
 
 const BEARER = /^Bearer[ \t]+([^\s]+)[ \t]*$/i;
 

@@ -8,9 +8,9 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { MIGRATIONS_DIR, migrationFilesOf, SEED_FILE } from "./database.ts";
+import { MIGRATIONS_DIR, migrationFilesOf, SEED_FILE } from "../../../backend/db/database.ts";
 
-export { findPostgresBin } from "../../scripts/system-packages.mjs";
+export { findPostgresBin } from "../../../scripts/system-packages.mjs";
 
 const READY_TIMEOUT_MS = 20_000;
 const READY_POLL_MS = 50;

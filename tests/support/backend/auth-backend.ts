@@ -4,8 +4,8 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { type RunningBackend, startBackend } from "../server.ts";
-import { createAuthRoutes } from "./index.ts";
+import { createAuthRoutes } from "../../../backend/auth/index.ts";
+import { type RunningBackend, startBackend } from "../../../backend/server.ts";
 
 export async function startTestBackend(
   env: Record<string, string> = {},

@@ -4,13 +4,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { getRequestListener } from "@hono/node-server";
 import { Hono } from "hono";
-import { issueAccessToken } from "../access-tokens.ts";
-import type { BackendContext, TestControls } from "../context.ts";
-import { MIGRATIONS_DIR, migrationFilesOf, openDatabase } from "../db/database.ts";
-import { createFaults } from "../faults.ts";
-import { createRestRoutes } from "./index.ts";
+import { issueAccessToken } from "../../../backend/access-tokens.ts";
+import type { BackendContext, TestControls } from "../../../backend/context.ts";
+import { MIGRATIONS_DIR, migrationFilesOf, openDatabase } from "../../../backend/db/database.ts";
+import { createFaults } from "../../../backend/faults.ts";
+import { createRestRoutes } from "../../../backend/rest/index.ts";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 export const REST_SCHEMA_DIR = path.join(ROOT, "tests", "fixtures", "rest-schema");
 /** The platform's roles and auth schema, which the test schema builds on. */
 const AUTH_MIGRATION = path.join(MIGRATIONS_DIR, "20260101000000_auth_and_roles.sql");
@@ -65,7 +65,7 @@ export async function startRestBackend(): Promise<RestTestBackend> {
         `user${users}@example.test`,
       ]);
       const id = (result.rows[0] as { id: string }).id;
-      const { token } = issueAccessToken(ctx, { sub: id, role: "authenticated", ...claims });
+      const { token } = await issueAccessToken(ctx, { sub: id, role: "authenticated", ...claims });
       return { id, token };
     },
     async close() {
