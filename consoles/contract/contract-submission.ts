@@ -3,7 +3,7 @@
  * to it and record the stored path. The file is checked before anything is sent, and a retry of the same
  * application on this page reuses the contract already created, so a failed step leaves no second request.
  */
-import { readAnswerObject } from "../../core/session/answer.ts";
+import { readAnswerObject } from "../../core/shared/net/answer.ts";
 import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "./contract-terms.ts";
 
 export const SUBMISSION_ERRORS = {
