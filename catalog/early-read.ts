@@ -3,9 +3,10 @@
  * arrives instead of after the page's scripts have downloaded. The catalog layer takes it over once, for a
  * load of the same query; any other load, and every load after that one, reads as it always does.
  */
+
+import { publicReadInit } from "../core/shared/net/headers.ts";
 import { pageBackend } from "../core/shared/settings.ts";
 import { catalogPagePath } from "./catalog-query.ts";
-import { publicReadInit } from "./public-request.ts";
 
 export interface EarlyCatalogRead {
   /** Path and query of the read, to match the load that takes it. */
