@@ -1,4 +1,4 @@
-export type DriftKind = "request" | "markup" | "storageKey" | "bearer";
+export type DriftKind = "request" | "markup" | "storageKey" | "bearer" | "sessionImport";
 export interface DriftException {
   file: string;
   kind: DriftKind;
@@ -10,7 +10,11 @@ export const KINDS: Record<DriftKind, string>;
 export const EXCEPTIONS: readonly DriftException[];
 export function scanSource(source: string): { code: string; literals: { value: string; index: number }[] };
 export function storageKeyValues(tableSource: string): Set<string>;
-export function findDrift(source: string, storageKeys: ReadonlySet<string>): { kind: DriftKind; line: number }[];
+export function findDrift(
+  source: string,
+  storageKeys: ReadonlySet<string>,
+  file?: string,
+): { kind: DriftKind; line: number }[];
 export function checkDrift(
   files: readonly { file: string; source: string }[],
   storageKeys: ReadonlySet<string>,

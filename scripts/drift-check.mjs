@@ -6,7 +6,7 @@
  */
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -25,6 +25,8 @@ export const KINDS = {
   markup: "assigns markup by hand; use setMarkup with html`...` from core/shared/html.ts",
   storageKey: "writes a stored key as a literal; use STORAGE_KEYS from core/shared/storage-keys.ts",
   bearer: "builds a bearer header by hand; use buildHeaders or the senders of core/shared/net",
+  sessionImport:
+    "bundles the session client's code; take the stateless part from core/shared/net, the rest through its window names",
 };
 
 const ADOPT_NET = "to be removed by adopting the net layer";
@@ -100,6 +102,17 @@ export const EXCEPTIONS = [
     kind: "storageKey",
     reason:
       "a unit-test helper among the sources, not a page module; to be removed when the test helpers move to tests/support",
+  },
+  // The session client's modules, bundled into a page.
+  {
+    file: "account/profile/logout-item.ts",
+    kind: "sessionImport",
+    reason: `SESSION_KEYS; ${ADOPT_NET} (SIGN_OUT_FALLBACK_KEYS)`,
+  },
+  {
+    file: "consoles/driver/sign-out.ts",
+    kind: "sessionImport",
+    reason: `SESSION_KEYS and the storage helper; ${ADOPT_NET} (SIGN_OUT_FALLBACK_KEYS)`,
   },
   // Bearer headers.
   { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
@@ -224,10 +237,25 @@ export function storageKeyValues(tableSource) {
   return new Set([...tableSource.matchAll(/(?:=|:)\s*"([^"]+)"/g)].map((match) => match[1]));
 }
 
-/** Every hand-made site of one source: `{ kind, line }`, in order. */
-export function findDrift(source, storageKeys) {
-  const { code, literals } = scanSource(source);
+const IMPORT_FROM = /\b(?:import|export)\s+(type\s+)?[^;]*?\bfrom\s*["']([^"']+)["']/g;
+
+/** Imports (with code, not types only) of the session client's modules by the module at `file`. */
+function sessionImports(code, file) {
   const found = [];
+  for (const match of code.matchAll(IMPORT_FROM)) {
+    const [, typeOnly, specifier] = match;
+    if (typeOnly || !specifier?.startsWith(".")) continue;
+    if (posix.join(posix.dirname(file), specifier).startsWith("core/session/")) {
+      found.push({ kind: "sessionImport", index: match.index });
+    }
+  }
+  return found;
+}
+
+/** Every hand-made site of one source (the module at `file`): `{ kind, line }`, in order. */
+export function findDrift(source, storageKeys, file = "") {
+  const { code, literals } = scanSource(source);
+  const found = file ? sessionImports(code, file) : [];
   for (const [kind, rules] of Object.entries(CODE_RULES)) {
     for (const rule of rules) for (const match of code.matchAll(rule)) found.push({ kind, index: match.index });
   }
@@ -252,7 +280,7 @@ export function checkDrift(files, storageKeys, exceptions = EXCEPTIONS) {
   const excepted = (file, kind) => exceptions.findIndex((entry) => entry.file === file && entry.kind === kind);
   for (const { file, source } of files) {
     if (isKitFile(file)) continue;
-    for (const { kind, line } of findDrift(source, storageKeys)) {
+    for (const { kind, line } of findDrift(source, storageKeys, file)) {
       const at = excepted(file, kind);
       if (at === -1) faults.push(`${file}:${line}: ${KINDS[kind]}`);
       else used.add(at);

@@ -37,6 +37,15 @@ describe("the drift check's reading of a page module", () => {
     expect(findDrift(source, KEYS)).toEqual([]);
   });
 
+  it.each([
+    ["account/profile/logout-item.ts", 'import { SESSION_KEYS } from "../../core/session/session-store.ts";', 1],
+    ["core/login/login-page.ts", 'export { voraSignIn } from "../session/request.ts";', 1],
+    ["core/native-bridge/bridge.ts", 'import type { NativeBridge } from "../session/native.ts";', 0],
+    ["core/login/login-page.ts", 'import { answerMessage } from "../shared/net/answer.ts";', 0],
+  ])("in %s, counts a bundled import of the session client: %s", (file, source, count) => {
+    expect(findDrift(source, KEYS, file).filter((found) => found.kind === "sessionImport")).toHaveLength(count);
+  });
+
   it("finds code after a template with substitutions and a regex, on the right line", () => {
     const source = 'const a = `x${{ b: 1 }.b}y`;\nconst r = /\\/\\//;\nconst s = "voraCart";';
     expect(findDrift(source, KEYS)).toEqual([{ kind: "storageKey", line: 3 }]);
