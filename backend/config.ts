@@ -18,12 +18,21 @@ const DEFAULT_REFRESH_REUSE_WINDOW = 10;
 const DEFAULT_STATEMENT_TIMEOUT_SECONDS = 8;
 /** The hosted service gives anonymous callers a shorter limit than signed-in ones. */
 const DEFAULT_ANON_STATEMENT_TIMEOUT_SECONDS = 3;
+/**
+ * The plan cost limits of REST and procedure calls per role, as the hosted database's plan filter sets them.
+ * The pages' own requests cost at most a few hundred on a catalog of thousands of products (about 2,000 for
+ * the last page of 20,000); statements near these limits work for a few hundred milliseconds here.
+ */
+export const DEFAULT_ANON_PLAN_COST_LIMIT = 10_000;
+export const DEFAULT_PLAN_COST_LIMIT = 20_000;
 /** Most rows one REST read answers, as the hosted service's default max-rows. */
 export const DEFAULT_REST_MAX_ROWS = 1000;
 /** Attempts of sign-in and sign-up, counted in five minutes as the hosted service counts them. */
 export const DEFAULT_AUTH_RATE_WINDOW_SECONDS = 300;
 export const DEFAULT_AUTH_RATE_LIMIT_PER_ADDRESS = 30;
 export const DEFAULT_AUTH_RATE_LIMIT_PER_EMAIL = 10;
+/** Failed sign-ins of one e-mail from all addresses after which each attempt for it is delayed. */
+export const DEFAULT_AUTH_RATE_CEILING_PER_EMAIL = 100;
 const SECRETS_FILE = "secrets.json";
 const DEMO_PASSWORD_BYTES = 12;
 
@@ -122,12 +131,15 @@ export function loadConfig(dataDir: string, env: NodeJS.ProcessEnv = process.env
       windowSeconds: positiveNumber(env.VORA_AUTH_RATE_WINDOW, DEFAULT_AUTH_RATE_WINDOW_SECONDS),
       perAddress: positiveInteger(env.VORA_AUTH_RATE_LIMIT_ADDRESS, DEFAULT_AUTH_RATE_LIMIT_PER_ADDRESS),
       perEmail: positiveInteger(env.VORA_AUTH_RATE_LIMIT_EMAIL, DEFAULT_AUTH_RATE_LIMIT_PER_EMAIL),
+      ceilingPerEmail: positiveInteger(env.VORA_AUTH_RATE_CEILING_EMAIL, DEFAULT_AUTH_RATE_CEILING_PER_EMAIL),
     },
     demoPasswords: demoPasswordsFrom(secrets, env),
     restMaxRows: positiveInteger(env.VORA_REST_MAX_ROWS, DEFAULT_REST_MAX_ROWS),
     statementTimeoutMs: positiveNumber(env.VORA_STATEMENT_TIMEOUT, DEFAULT_STATEMENT_TIMEOUT_SECONDS) * 1000,
     anonStatementTimeoutMs:
       positiveNumber(env.VORA_ANON_STATEMENT_TIMEOUT, DEFAULT_ANON_STATEMENT_TIMEOUT_SECONDS) * 1000,
+    anonPlanCostLimit: positiveNumber(env.VORA_ANON_PLAN_COST_LIMIT, DEFAULT_ANON_PLAN_COST_LIMIT),
+    planCostLimit: positiveNumber(env.VORA_PLAN_COST_LIMIT, DEFAULT_PLAN_COST_LIMIT),
     pickupPoint: parsePickupPoint(env.VORA_PICKUP_POINT),
     deliveryRatePerKm: positiveNumber(env.VORA_DELIVERY_RATE_PER_KM, DEFAULT_DELIVERY_RATE_PER_KM),
     mapsApiKey: env.GOOGLE_MAPS_API_KEY?.trim() || LOCAL_MAPS_API_KEY,

@@ -28,7 +28,7 @@ export interface BackendConfig {
   siteOrigin?: string | null;
   /** `VORA_TRUST_PROXY`: the server sits behind one reverse proxy, whose X-Forwarded-For names the client. */
   trustProxy?: boolean;
-  /** `VORA_AUTH_RATE_*`: password sign-in and sign-up attempts allowed per client address and per e-mail. */
+  /** `VORA_AUTH_RATE_*`: sign-ups and failed password sign-ins allowed per client address and per e-mail. */
   authRateLimit?: AuthRateLimit;
   /** Passwords of the demo accounts by account name (customer, store, driver, agent, manager). */
   demoPasswords?: Readonly<Record<string, string>>;
@@ -38,6 +38,10 @@ export interface BackendConfig {
   statementTimeoutMs?: number;
   /** `VORA_ANON_STATEMENT_TIMEOUT` (seconds): the same for anonymous callers (default 3 s). */
   anonStatementTimeoutMs?: number;
+  /** `VORA_ANON_PLAN_COST_LIMIT`: highest estimated plan cost of an anonymous REST statement (default 10,000). */
+  anonPlanCostLimit?: number;
+  /** `VORA_PLAN_COST_LIMIT`: the same for signed-in callers (default 20,000); the service role has none. */
+  planCostLimit?: number;
   /** `VORA_PICKUP_POINT`: where deliveries start; quotes and order fees are measured from it. */
   pickupPoint?: { lat: number; lng: number };
   /** `VORA_DELIVERY_RATE_PER_KM`: the driver's fee for one kilometre of delivery distance. */
@@ -53,8 +57,10 @@ export interface AuthRateLimit {
   windowSeconds: number;
   /** Sign-ups and failed sign-ins one client address may make in a window. */
   perAddress: number;
-  /** Sign-ups and failed sign-ins for one e-mail address in a window. */
+  /** Sign-ups for one e-mail address in a window, and failed sign-ins for it from one client address. */
   perEmail: number;
+  /** Failed sign-ins for one e-mail from all addresses in a window, past which each attempt for it waits. */
+  ceilingPerEmail: number;
 }
 
 /** Knobs for tests only; they never exist in `npm start`. */

@@ -1,6 +1,7 @@
 // Requests a hostile or careless client sends: each is answered with a 4xx in the service's own shape (never a
 // 500), changes nothing, and leaves no secret in the logs.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { CONTRACT_APPLICATION } from "../tests/support/contract-application.ts";
 import {
   type AnswerBody,
   type Caller,
@@ -40,6 +41,14 @@ function tokenWithSub(sub: unknown): string {
 const NUL = "\u0000";
 const LONE = "\ud800";
 const DEEP_SELECT = `id,${"stores(products(".repeat(600)}id${"))".repeat(600)}`;
+/** Metadata nested thousands deep, written out as text (a value built that deep could not be stringified). */
+const DEEP_METADATA = `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`;
+const PUSH_KEYS = {
+  p256dh: Buffer.from([4, ...new Array(64).fill(1)]).toString("base64url"),
+  auth: "AAAAAAAAAAAAAAAAAAAAAA",
+};
+const contract = (overrides: Record<string, string>) =>
+  call("/api/contracts", { json: { ...CONTRACT_APPLICATION, ...overrides } });
 
 describe("bad input is a 4xx in the service's shape", () => {
   const cases: [string, () => Promise<Response>, number, Record<string, unknown>][] = [
@@ -128,14 +137,44 @@ describe("bad input is a 4xx in the service's shape", () => {
           json: {
             endpoint: "https://push.example.com/x",
             expirationTime: 1e300,
-            keys: {
-              p256dh: Buffer.from([4, ...new Array(64).fill(1)]).toString("base64url"),
-              auth: "AAAAAAAAAAAAAAAAAAAAAA",
-            },
+            keys: PUSH_KEYS,
           },
         }),
       400,
       {},
+    ],
+    [
+      "a sign-up whose metadata is nested thousands deep",
+      () =>
+        call("/auth/v1/signup", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: `{"email":"${freshEmail("deep")}","password":"secret-123","data":${DEEP_METADATA}}`,
+        }),
+      400,
+      { error_code: "bad_json" },
+    ],
+    [
+      "a NUL in a push subscription's endpoint",
+      async () =>
+        call("/api/push/subscribe", {
+          bearer: (await signUp()).access_token,
+          json: { endpoint: `https://push.example.com/x${NUL}y`, keys: PUSH_KEYS },
+        }),
+      400,
+      { error: "اشتراك الإشعارات غير صالح" },
+    ],
+    [
+      "a NUL in a cooperation request's name",
+      () => contract({ first_name: `سا${NUL}مر` }),
+      400,
+      { error: expect.any(String) },
+    ],
+    [
+      "a NUL in a cooperation request's address",
+      () => contract({ address: `المزة${NUL}` }),
+      400,
+      { error: expect.any(String) },
     ],
   ];
 

@@ -22,6 +22,8 @@ export interface StartOptions extends AppOptions {
   dataDir?: string;
   port?: number;
   hostname?: string;
+  /** The host name of the backend's address and default site origin (default: the one listened on). */
+  shownHost?: string;
   env?: NodeJS.ProcessEnv;
   /** Tests get their controls; `npm start` never does. */
   testing?: boolean;
@@ -48,6 +50,7 @@ export async function createContext(options: StartOptions): Promise<BackendConte
     localSchemas: AUTH_LOCAL_SCHEMA ? [AUTH_LOCAL_SCHEMA] : [],
     statementTimeLimitMs: config.statementTimeoutMs,
     anonStatementTimeLimitMs: config.anonStatementTimeoutMs,
+    planCostLimits: { anon: config.anonPlanCostLimit, authenticated: config.planCostLimit },
   });
   return { db, config, testing: options.testing ?? false };
 }
@@ -63,7 +66,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     server.listen(options.port ?? 0, hostname, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const shownHost = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+  const shownHost = options.shownHost ?? (hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname);
   const url = `http://${shownHost}:${port}`;
   // Links and redirects are built on the site's origin: unless configured, the address the server listens on.
   ctx.config.siteOrigin ||= url;

@@ -20,11 +20,15 @@ export class SlidingWindowLog {
     return times;
   }
 
-  /** Milliseconds until the key may call again; 0 when it may now. */
-  waitFor(key: string, now: number): number {
+  /**
+   * Milliseconds until the key may call again; 0 when it may now. `pending` calls not yet counted (under way)
+   * take their share of the limit; while they alone fill it, the wait is the whole window.
+   */
+  waitFor(key: string, now: number, pending = 0): number {
     const times = this.recent(key, now);
-    if (times.length < this.limit) return 0;
-    return (times[times.length - this.limit] ?? now) + this.windowMs - now;
+    const room = this.limit - pending;
+    if (times.length < room) return 0;
+    return room > 0 ? (times[times.length - room] ?? now) + this.windowMs - now : this.windowMs;
   }
 
   add(key: string, now: number): void {

@@ -3,16 +3,11 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { dataDirFromEnv, lockDataDir } from "./data-folder.ts";
 import { seedDemoAccounts } from "./demo-accounts.ts";
+import { listenAddressFromEnv } from "./listen-address.ts";
 import { policyOriginsFromEnv } from "./security-headers.ts";
 import { startBackend } from "./server.ts";
 
-const DEFAULT_PORT = 8080;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-function portFromEnv(value: string | undefined): number {
-  const port = Number(value);
-  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
-}
 
 const dataDir = dataDirFromEnv(process.env);
 // Taken before the database opens: its files allow one process only.
@@ -25,8 +20,7 @@ if (!lock.ok) {
 const backend = await startBackend({
   distDir: path.join(ROOT, "dist"),
   dataDir,
-  port: portFromEnv(process.env.PORT),
-  hostname: process.env.HOST ?? "0.0.0.0",
+  ...listenAddressFromEnv(process.env),
   policyOrigins: policyOriginsFromEnv(process.env),
 });
 const accounts = await seedDemoAccounts(backend.ctx);

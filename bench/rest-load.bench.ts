@@ -4,7 +4,8 @@
 // request (a lookup by id, and a page file) made while the page is under load; and the answer time of small
 // requests while one statement works for a few seconds.
 //
-// "Before" and "thread" are the backends of the EARLIER commits, taken out of git; "after" is the working tree.
+// "Before", "thread" and "uncosted" are the backends of the EARLIER commits, taken out of git; "after" is the
+// working tree.
 // Each runs alone in its own process on the real schema, with the data in memory; the load comes from this
 // process over loopback with keep-alive, asking for compressed answers as browsers do.
 
@@ -23,6 +24,9 @@ const EARLIER: readonly { column: string; commit: string }[] = [
   { column: "before", commit: "4bfd973" },
   // The database in its own thread with the statement time limit, before answers were kept.
   { column: "thread", commit: "dcb8b9d" },
+  // Answers kept, before each REST statement was planned against the caller's cost limit: the price of the
+  // plan check per request is the difference to "after".
+  { column: "uncosted", commit: "73bc3df" },
 ];
 const PRODUCTS = 2000;
 const CONCURRENCY = 16;

@@ -1,9 +1,11 @@
 /**
- * A per-client-address allowance for endpoints anyone may call: at most `limit` calls in any `windowMs`. The
- * address is the connection's own (a forwarded-for header is a client's claim and is never read).
+ * A per-client allowance for endpoints anyone may call: at most `limit` calls in any `windowMs`. The client is
+ * named by the one rule the sign-in limits use (`clientAddress`): the socket's peer, or behind a trusted proxy
+ * the address that proxy added.
  */
-import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
+import { clientAddress } from "../auth/request.ts";
+import type { BackendContext } from "../context.ts";
 import { SlidingWindowLog } from "../sliding-window.ts";
 
 export interface ClientLimit {
@@ -11,21 +13,18 @@ export interface ClientLimit {
   allow(c: Context): boolean;
 }
 
-function addressOf(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? "unknown";
-  } catch {
-    // Called without a Node connection (the app's fetch in-process): one shared allowance.
-    return "unknown";
-  }
-}
-
-export function clientLimit(limit: number, windowMs: number, now: () => number = Date.now): ClientLimit {
+export function clientLimit(
+  ctx: BackendContext,
+  limit: number,
+  windowMs: number,
+  now: () => number = Date.now,
+): ClientLimit {
   const calls = new SlidingWindowLog(limit, windowMs);
   return {
     allow(c) {
       const at = now();
-      const address = addressOf(c);
+      // Without a socket (the app's fetch called in-process) every call shares one allowance.
+      const address = clientAddress(c, ctx) ?? "unknown";
       if (calls.waitFor(address, at) > 0) return false;
       calls.add(address, at);
       return true;

@@ -11,6 +11,7 @@ import {
   GOVERNORATES,
   WORK_TYPES,
 } from "../../consoles/contract/contract-terms.ts";
+import { hasUnsafeText } from "../auth/request.ts";
 
 export interface ContractApplication {
   first_name: string;
@@ -64,6 +65,8 @@ function isCalendarDate(text: string): boolean {
 
 export function checkApplication(body: unknown, now: number = Date.now()): Checked {
   if (!body || typeof body !== "object" || Array.isArray(body)) return { ok: false, error: "بيانات الطلب غير صالحة" };
+  // A NUL or half a surrogate pair can be stored in no text column.
+  if (hasUnsafeText(body)) return { ok: false, error: "بيانات الطلب تحتوي على رموز غير صالحة" };
   const given = body as Record<string, unknown>;
   const text = (key: string) => (typeof given[key] === "string" ? (given[key] as string).trim() : "");
   const application: Record<string, string> = {};

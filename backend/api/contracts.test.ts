@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
+import { CONTRACT_APPLICATION } from "../../tests/support/contract-application.ts";
 import { rawRequest } from "../auth/test-support.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -24,34 +25,16 @@ const PNG = Buffer.from(
   "base64",
 );
 
-const APPLICATION = {
-  first_name: "سامر",
-  last_name: "الخوري",
-  father_name: "أحمد",
-  mother_name: "ليلى",
-  birth_date: "1995-03-01",
-  nationality: "سورية",
-  governorate: "damascus",
-  city: "دمشق",
-  address: "المزة، شارع 1",
-  phone: "0933 123 456",
-  profession: "مهندس",
-  work_type: "agent",
-  document_type: "national_id",
-  document_number: "0101234567",
-  agreement_version: "1.0",
-  agreement_text: "كلمات أخرى غير الاتفاقية",
-  consent: true,
-};
+const APPLICATION = CONTRACT_APPLICATION;
 
 /** An answer's JSON, read loosely (the tests assert its fields). */
 // biome-ignore lint/suspicious/noExplicitAny: each test asserts the fields it reads
 type Answer = Record<string, any>;
 
-async function post(path: string, body: unknown) {
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${backend.url}/api${path}`, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Answer };
@@ -181,16 +164,32 @@ describe("a cooperation request", () => {
     expect((await record(mine, issued.path)).status).toBe(409);
   });
 
-  it("limits new applications per client address", async () => {
-    const before = await owner<{ n: number }>("select count(*)::int as n from public.partner_contracts");
-    let answers: number[] = [];
-    for (let i = 0; i < CONTRACT_CREATES_PER_WINDOW + 1; i += 1) {
-      answers = [...answers, (await post("/contracts", APPLICATION)).status];
+  it.each([
+    ["per forwarded client behind a trusted proxy", true],
+    ["per socket without one, whatever X-Forwarded-For says", false],
+  ])("limits new applications %s", async (_case, trustProxy) => {
+    backend.ctx.config.trustProxy = trustProxy;
+    try {
+      const before = await owner<{ n: number }>("select count(*)::int as n from public.partner_contracts");
+      // What a client writes comes first; the last address is the one the proxy saw.
+      const from = async (client: string) =>
+        (await post("/contracts", APPLICATION, { "X-Forwarded-For": `10.99.0.1, ${client}` })).status;
+      const client = trustProxy ? "10.61.0.1" : "10.62.0.1";
+      const answers: number[] = [];
+      for (let i = 0; i < CONTRACT_CREATES_PER_WINDOW + 1; i += 1) answers.push(await from(client));
+      const another = await from(trustProxy ? "10.61.0.2" : "10.62.0.2");
+      if (trustProxy) {
+        expect([...answers, another]).toEqual([...Array(CONTRACT_CREATES_PER_WINDOW).fill(201), 429, 201]);
+      } else {
+        // One socket, one allowance (the earlier tests of this file spent part of it already).
+        expect([answers.at(-1), another]).toEqual([429, 429]);
+      }
+      const after = await owner<{ n: number }>("select count(*)::int as n from public.partner_contracts");
+      const kept = [...answers, another].filter((status) => status === 201).length;
+      expect((after[0]?.n ?? 0) - (before[0]?.n ?? 0)).toBe(kept);
+    } finally {
+      backend.ctx.config.trustProxy = false;
     }
-    // The earlier tests of this file spent part of the allowance already.
-    expect(answers.at(-1)).toBe(429);
-    const after = await owner<{ n: number }>("select count(*)::int as n from public.partner_contracts");
-    expect((after[0]?.n ?? 0) - (before[0]?.n ?? 0)).toBe(answers.filter((status) => status === 201).length);
   });
 });
 

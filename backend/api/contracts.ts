@@ -68,7 +68,7 @@ function fields(value: unknown): Record<string, unknown> {
 }
 
 export function mountContracts(app: Hono, ctx: BackendContext): void {
-  const creates = clientLimit(CONTRACT_CREATES_PER_WINDOW, CONTRACT_CREATE_WINDOW_MS);
+  const creates = clientLimit(ctx, CONTRACT_CREATES_PER_WINDOW, CONTRACT_CREATE_WINDOW_MS);
   const tickets = ticketBook();
   const documents = contractDocumentsOf(ctx);
 

@@ -11,6 +11,8 @@ const MAX_ENDPOINT_LENGTH = 2048;
 const P256DH_BYTES = 65;
 const AUTH_SECRET_BYTES = 16;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+/** A browser hands the endpoint over as a serialised URL: printable ASCII only, never a control character. */
+const URL_TEXT = /^[\x21-\x7e]+$/;
 
 export interface PushSubscriptionInput {
   endpoint: string;
@@ -28,7 +30,7 @@ function decodedLength(value: unknown): number | null {
 export function parseSubscription(body: unknown): PushSubscriptionInput | null {
   if (!body || typeof body !== "object" || Array.isArray(body)) return null;
   const { endpoint, keys, expirationTime } = body as Record<string, unknown>;
-  if (typeof endpoint !== "string" || endpoint.length > MAX_ENDPOINT_LENGTH) return null;
+  if (typeof endpoint !== "string" || endpoint.length > MAX_ENDPOINT_LENGTH || !URL_TEXT.test(endpoint)) return null;
   let url: URL;
   try {
     url = new URL(endpoint);

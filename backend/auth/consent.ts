@@ -166,18 +166,18 @@ async function keepGooglePassword(tx: Transaction, userId: string, passwordHash:
 
 /** An existing account, with its password; guesses count as failed password sign-ins of that e-mail. */
 async function withPassword(c: Context, ctx: BackendContext, user: UserRow, password: string, wrong: ConsentProblem) {
-  const counted = authRateLimiter(ctx).begin("sign-in", clientAddress(c, ctx) ?? "", user.email ?? "");
-  if (!counted.ok) return problem(PROBLEMS.tooManyAttempts, 429);
-  const stored = await choosingPasswordHash(ctx, user);
-  if (stored === null && mayListAccounts(c, ctx) && isNewPassword(password)) {
-    // An account made here before chosen accounts needed a password has none: the tester at this machine, who
-    // could choose it without one until then, gives it one now.
-    await ctx.db.asOwner(async (tx) => keepGooglePassword(tx, user.id, await hashPassword(password)));
-  } else if (!(await verifyPassword(password, stored))) {
-    return problem(wrong);
-  }
-  counted.attempt.forgive();
-  return { user };
+  const attempt = await authRateLimiter(ctx).signIn(clientAddress(c, ctx) ?? "", user.email ?? "", async () => {
+    const stored = await choosingPasswordHash(ctx, user);
+    if (stored === null && mayListAccounts(c, ctx) && isNewPassword(password)) {
+      // An account made here before chosen accounts needed a password has none: the tester at this machine, who
+      // could choose it without one until then, gives it one now.
+      await ctx.db.asOwner(async (tx) => keepGooglePassword(tx, user.id, await hashPassword(password)));
+      return user;
+    }
+    return (await verifyPassword(password, stored)) ? user : null;
+  });
+  if (!attempt.ok) return problem(PROBLEMS.tooManyAttempts, 429);
+  return attempt.signedIn ? { user } : problem(wrong);
 }
 
 function googleMetadata(email: string, name: string): Record<string, unknown> {
@@ -198,7 +198,7 @@ function googleMetadata(email: string, name: string): Record<string, unknown> {
 async function newAccount(c: Context, ctx: BackendContext, email: string, form: Record<string, unknown>) {
   const password = text(form.password);
   if (!isNewPassword(password)) return problem(PROBLEMS.newPassword);
-  const counted = authRateLimiter(ctx).begin("sign-up", clientAddress(c, ctx) ?? "", email);
+  const counted = authRateLimiter(ctx).signUp(clientAddress(c, ctx) ?? "", email);
   if (!counted.ok) return problem(PROBLEMS.tooManyAttempts, 429);
   const passwordHash = await hashPassword(password);
   const name = text(form.name).trim().slice(0, NAME_MAX_LENGTH) || (email.split("@")[0] ?? "");

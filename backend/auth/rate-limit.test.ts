@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningBackend } from "../server.ts";
-import { authRateLimiter } from "./rate-limit.ts";
-import { callerAt, freshEmail, officialClient, startTestBackend } from "./test-support.ts";
+import { authRateLimiter, CEILING_DELAY_MS } from "./rate-limit.ts";
+import { callerAt, chooserFields, freshEmail, officialClient, startTestBackend } from "./test-support.ts";
 
 const PER_ADDRESS = 4;
 const PER_EMAIL = 2;
+/** Failures of one e-mail from everywhere past which its attempts are delayed. */
+const CEILING = 6;
 const WINDOW_SECONDS = 300;
 const PASSWORD = "secret-123";
 
@@ -16,6 +18,7 @@ beforeAll(async () => {
     VORA_AUTH_RATE_LIMIT_ADDRESS: String(PER_ADDRESS),
     VORA_AUTH_RATE_LIMIT_EMAIL: String(PER_EMAIL),
     VORA_AUTH_RATE_WINDOW: String(WINDOW_SECONDS),
+    VORA_AUTH_RATE_CEILING_EMAIL: String(CEILING),
   });
 });
 afterAll(() => backend.close());
@@ -60,21 +63,21 @@ describe("password sign-in and sign-up limits", () => {
 
   it.each([
     [
-      "guesses at one account, from anywhere, stop at the per-e-mail limit; other accounts still sign in",
+      "guesses at one account from one address stop there; the owner and other accounts still sign in",
       async () => {
+        const stranger = freshAddress();
         const victim = await account();
         const other = await account();
-        const guesses = await statuses([
-          signIn(freshAddress(), victim, "guess-1"),
-          signIn(freshAddress(), victim, "g-2"),
-        ]);
+        const guesses = await statuses([signIn(stranger, victim, "guess-1"), signIn(stranger, victim, "g-2")]);
         return [
           ...guesses,
+          (await signIn(stranger, victim, "g-3")).status,
+          (await signIn(stranger, victim)).status,
           (await signIn(freshAddress(), victim)).status,
-          (await signIn(freshAddress(), other)).status,
+          (await signIn(stranger, other)).status,
         ];
       },
-      [400, 400, 429, 200],
+      [400, 400, 429, 429, 200, 200],
     ],
     [
       "failures on many e-mails stop one address at the per-address limit, not the same user elsewhere",
@@ -100,13 +103,25 @@ describe("password sign-in and sign-up limits", () => {
       Array(PER_ADDRESS * 2).fill(200),
     ],
     [
-      "guesses sent all at once are counted before any is answered",
+      "guesses sent all at once from one address never get past the limit",
       async () => {
+        const address = freshAddress();
         const victim = await account();
-        const burst = await statuses(Array.from({ length: 6 }, () => signIn(freshAddress(), victim, "guess")));
+        const burst = await statuses(Array.from({ length: 6 }, () => signIn(address, victim, "guess")));
         return burst.sort();
       },
       [400, 400, 429, 429, 429, 429],
+    ],
+    [
+      "right passwords sent all at once from one address all sign in, and spend nothing",
+      async () => {
+        const address = freshAddress();
+        const user = await account();
+        const burst = await statuses(Array.from({ length: 16 }, () => signIn(address, user)));
+        const guesses = await statuses(Array.from({ length: PER_EMAIL }, () => signIn(address, user, "guess")));
+        return [...burst, ...guesses, (await signIn(address, user)).status];
+      },
+      [...Array(16).fill(200), ...Array(PER_EMAIL).fill(400), 429],
     ],
     [
       "every sign-up from one address counts, made or not",
@@ -143,17 +158,52 @@ describe("password sign-in and sign-up limits", () => {
     expect(await run()).toEqual(expected);
   });
 
+  it("guessing spread over many addresses only delays the account past its ceiling, never locks the owner out", async () => {
+    const victim = await account();
+    const guesses = await statuses(
+      Array.from({ length: CEILING / PER_EMAIL }, () => freshAddress()).flatMap((address) =>
+        Array.from({ length: PER_EMAIL }, () => signIn(address, victim, "guess")),
+      ),
+    );
+    expect(guesses).toEqual(Array(CEILING).fill(400));
+    const started = performance.now();
+    const [owner, guess] = await statuses([signIn(freshAddress(), victim), signIn(freshAddress(), victim, "guess")]);
+    expect([owner, guess]).toEqual([200, 400]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(CEILING_DELAY_MS - 50);
+  });
+
+  it("counts the consent page's password guesses with the sign-in's, against the guessing client only", async () => {
+    const stranger = callerAt(backend, freshAddress());
+    const victim = await account();
+    let page = await (
+      await stranger(
+        `/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(`${backend.url}/login.html`)}`,
+      )
+    ).text();
+    const found: number[] = [];
+    for (let i = 0; i <= PER_EMAIL; i += 1) {
+      const answer = await stranger("/auth/v1/authorize/consent", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ ...chooserFields(page), account: "new", email: victim, password: "guess-123" }),
+      });
+      found.push(answer.status);
+      page = await answer.text();
+    }
+    expect(found).toEqual([...Array(PER_EMAIL).fill(400), 429]);
+    expect((await signIn(freshAddress(), victim)).status).toBe(200);
+  });
+
   it("lets the address and the e-mail try again once the window has passed", async () => {
     const limiter = authRateLimiter(backend.ctx);
     const address = freshAddress();
     const email = await account();
     await statuses(Array.from({ length: PER_ADDRESS }, () => signIn(address, freshEmail("gone"), "guess")));
-    await statuses([signIn(freshAddress(), email, "guess"), signIn(freshAddress(), email, "guess")]);
     expect((await signIn(address, email)).status).toBe(429);
     const started = Date.now();
     try {
       limiter.now = () => Date.now() + (WINDOW_SECONDS - 5) * 1000;
-      expect((await signIn(freshAddress(), email)).status).toBe(429);
+      expect((await signIn(address, email)).status).toBe(429);
       limiter.now = () => started + (WINDOW_SECONDS + 1) * 1000;
       expect((await signIn(address, email)).status).toBe(200);
     } finally {

@@ -26,14 +26,34 @@ export function clientAddress(c: Context, ctx: BackendContext): string | undefin
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding the NUL is the point.
 const UNSAFE_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Whether any text in `value` (keys included, at any depth) is one the service cannot store. */
-export function hasUnsafeText(value: unknown): boolean {
-  if (typeof value === "string") return UNSAFE_TEXT.test(value);
-  if (Array.isArray(value)) return value.some(hasUnsafeText);
-  if (typeof value === "object" && value !== null) {
-    return Object.entries(value).some(([key, item]) => UNSAFE_TEXT.test(key) || hasUnsafeText(item));
+/** Deeper than any body of these services needs; a JSON walk stops there instead of exhausting the stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Walks `value` without recursion (a body nested thousands deep cannot exhaust the stack): whether any text in
+ * it (keys included) is one the service cannot store, or it nests deeper than `MAX_JSON_DEPTH`.
+ */
+function inspect(value: unknown): { unsafeText: boolean; tooDeep: boolean } {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === "string") {
+      if (UNSAFE_TEXT.test(item)) return { unsafeText: true, tooDeep: false };
+    } else if (typeof item === "object" && item !== null) {
+      if (depth >= MAX_JSON_DEPTH) return { unsafeText: false, tooDeep: true };
+      for (const [key, inner] of Object.entries(item)) {
+        if (!Array.isArray(item) && UNSAFE_TEXT.test(key)) return { unsafeText: true, tooDeep: false };
+        pending.push([inner, depth + 1]);
+      }
+    }
   }
-  return false;
+  return { unsafeText: false, tooDeep: false };
+}
+
+/** Whether any text in `value` (keys included) is one the service cannot store; too deep to look through counts. */
+export function hasUnsafeText(value: unknown): boolean {
+  const found = inspect(value);
+  return found.unsafeText || found.tooDeep;
 }
 
 export const UNSAFE_TEXT_REFUSAL: Refusal = {
@@ -54,9 +74,17 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown> | nu
     return null;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  if (hasUnsafeText(value)) throw new RefusalError(UNSAFE_TEXT_REFUSAL);
+  const found = inspect(value);
+  if (found.tooDeep) throw new RefusalError(TOO_DEEP_REFUSAL);
+  if (found.unsafeText) throw new RefusalError(UNSAFE_TEXT_REFUSAL);
   return value as Record<string, unknown>;
 }
+
+const TOO_DEEP_REFUSAL: Refusal = {
+  status: 400,
+  errorCode: "bad_json",
+  message: `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`,
+};
 
 export const BAD_JSON: Refusal = {
   status: 400,

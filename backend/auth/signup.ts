@@ -76,7 +76,7 @@ export async function signUp(c: Context, ctx: BackendContext): Promise<Response>
   const tooLarge = metadataRefusal(metadata);
   if (tooLarge) return refuse(tooLarge);
   // Every sign-up counts, whatever its outcome: each makes an account or probes for one.
-  const counted = authRateLimiter(ctx).begin("sign-up", clientAddress(c, ctx) ?? "", email);
+  const counted = authRateLimiter(ctx).signUp(clientAddress(c, ctx) ?? "", email);
   if (!counted.ok) return counted.answer;
   const passwordHash = await hashPassword(password);
   const redirectTo = allowedRedirect(ctx, c.req.query("redirect_to") ?? text(body.redirect_to));

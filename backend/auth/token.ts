@@ -11,15 +11,16 @@ import { findUserByEmail, markSignedIn, normalizeEmail } from "./users.ts";
 async function passwordGrant(c: Context, ctx: BackendContext, body: Record<string, unknown>): Promise<Response> {
   const email = normalizeEmail(body.email);
   const password = text(body.password);
-  // Only failures count: a right password takes its attempt back, so guessing on other accounts from elsewhere
-  // never locks a user out, while one account cannot be guessed at faster than the per-e-mail limit.
-  const counted = authRateLimiter(ctx).begin("sign-in", clientAddress(c, ctx) ?? "", email);
-  if (!counted.ok) return counted.answer;
-  const found = email ? await ctx.db.asOwner((tx) => findUserByEmail(tx, email)) : null;
-  // The hash check runs even for an unknown e-mail, so the timing does not tell which accounts exist.
-  const matches = await verifyPassword(password, found?.encrypted_password ?? null);
-  if (!found || !password || !matches) return refuse(INVALID_CREDENTIALS);
-  counted.attempt.forgive();
+  // Only failures count, and per client: another client's guesses never lock the owner out.
+  const attempt = await authRateLimiter(ctx).signIn(clientAddress(c, ctx) ?? "", email, async () => {
+    const user = email ? await ctx.db.asOwner((tx) => findUserByEmail(tx, email)) : null;
+    // The hash check runs even for an unknown e-mail, so the timing does not tell which accounts exist.
+    const matches = await verifyPassword(password, user?.encrypted_password ?? null);
+    return user && password && matches ? user : null;
+  });
+  if (!attempt.ok) return attempt.answer;
+  const found = attempt.signedIn;
+  if (!found) return refuse(INVALID_CREDENTIALS);
   if (ctx.config.confirmSignups && !found.email_confirmed_at) {
     return refuse({
       status: 400,

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Results, Transaction } from "@electric-sql/pglite";
 import { Engine, statementTimeout } from "./engine.ts";
+import { type ChangedTable, tableStatistics } from "./statistics.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const MIGRATIONS_DIR = path.join(ROOT, "supabase", "migrations");
@@ -30,6 +31,11 @@ export interface DatabaseOptions {
   statementTimeLimitMs?: number;
   /** The same for anonymous callers, who get a shorter one as on the hosted service (default: as the others). */
   anonStatementTimeLimitMs?: number;
+  /**
+   * Highest estimated plan cost of a statement of a role's cost-limited work (REST and procedure calls), as the
+   * hosted database's plan filter sets it per role; a role without one (the service role) has no limit.
+   */
+  planCostLimits?: Partial<Record<DatabaseRole, number>>;
 }
 
 /** Statements outside a transaction of the caller's (the tests' and the catalog reader's own calls). */
@@ -42,6 +48,11 @@ export interface DatabaseClient {
 export interface RoleOptions {
   /** The transaction can read but never write, as the hosted service runs GET and HEAD. */
   readOnly?: boolean;
+  /**
+   * Each statement is planned first and refused (54001) when its estimated cost is over the role's plan cost
+   * limit, before it runs.
+   */
+  costLimited?: boolean;
 }
 
 export interface VoraDatabase {
@@ -141,27 +152,38 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
       }),
     );
 
+  const statistics = tableStatistics((sql) => serial(() => engine.send("exec", sql, [], timeLimitMs)));
+
   /** A statement inside a transaction begun at `generation`; a restart since then means it was cancelled. */
   async function statement<T>(
-    op: "query" | "exec",
+    op: "query" | "exec" | "commit",
     sql: string,
     params: unknown[],
     generation: number,
     limitMs = timeLimitMs,
+    costLimit?: number,
   ): Promise<T> {
     if (engine.generation !== generation) throw statementTimeout();
-    return (await engine.send(op, sql, params, limitMs)) as T;
+    return (await engine.send(op, sql, params, limitMs, costLimit === undefined ? {} : { costLimit })) as T;
+  }
+
+  interface TransactionOptions {
+    /** A statement whose values travel as parameters, sent with the BEGIN. */
+    first?: { sql: string; params: unknown[] };
+    limitMs?: number;
+    /** The plan cost limit of each query, if any. */
+    costLimit?: number;
+    /** Read-only work changes no table, so its commit need not say what changed. */
+    readOnly?: boolean;
   }
 
   /**
-   * `setup` runs with the BEGIN, in the same message (fixed SQL only, never caller text), and so does `first`,
-   * a statement whose values travel as parameters.
+   * `setup` runs with the BEGIN, in the same message (fixed SQL only, never caller text), and so does `first`.
    */
   async function inTransaction<T>(
     setup: string | null,
     work: (tx: Transaction) => Promise<T>,
-    first?: { sql: string; params: unknown[] },
-    limitMs = timeLimitMs,
+    { first, limitMs = timeLimitMs, costLimit, readOnly = false }: TransactionOptions = {},
   ): Promise<T> {
     await engine.whenReady();
     const generation = engine.generation;
@@ -172,7 +194,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     const tx: Transaction = {
       query: async <R>(sql: string, params?: unknown[]) => {
         open();
-        return statement<Results<R>>("query", sql, params ?? [], generation, limitMs);
+        return statement<Results<R>>("query", sql, params ?? [], generation, limitMs, costLimit);
       },
       sql: async () => {
         throw new Error("VORA DATABASE: tagged templates are not supported");
@@ -194,14 +216,20 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
       },
     };
     if (engine.generation !== generation) throw statementTimeout();
-    await engine.send("begin", setup ?? "", first?.params ?? [], limitMs, first?.sql);
+    await engine.send("begin", setup ?? "", first?.params ?? [], limitMs, { query: first?.sql });
     try {
       const value = await work(tx);
       if (!closed) {
         closed = true;
-        const [commit] = await statement<Results[]>("exec", "COMMIT", [], generation);
+        let command: string | undefined;
+        if (readOnly) command = (await statement<Results[]>("exec", "COMMIT", [], generation))[0]?.command;
+        else {
+          const commit = await statement<{ command?: string; changed: ChangedTable[] }>("commit", "", [], generation);
+          command = commit.command;
+          statistics.changed(commit.changed);
+        }
         // A statement that failed inside (and was caught by the work) leaves only a rollback to do.
-        if (commit?.command === "ROLLBACK") throw new Error("VORA DATABASE: the transaction was rolled back");
+        if (command === "ROLLBACK") throw new Error("VORA DATABASE: the transaction was rolled back");
       }
       return value;
     } catch (error) {
@@ -231,28 +259,30 @@ export async function openDatabase(options: DatabaseOptions): Promise<VoraDataba
     await engine.start();
     await migrate(pg, options);
     for (const sql of options.localSchemas ?? []) await pg.exec(sql);
+    await statistics.analyzeAll();
   } catch (error) {
     await engine.close().catch(() => {});
     throw error;
   }
   timeLimitMs = options.statementTimeLimitMs ?? Number.POSITIVE_INFINITY;
   anonTimeLimitMs = options.anonStatementTimeLimitMs ?? timeLimitMs;
+  const costLimits = options.planCostLimits ?? {};
   return {
     pg,
-    asRole(role, claims, work, options = {}) {
+    asRole(role, claims, work, roleOptions = {}) {
       // The role name is one of three fixed words, never caller text; read-only comes before any query.
-      const setup = `${options.readOnly ? "set transaction read only; " : ""}set local role ${role}`;
+      const setup = `${roleOptions.readOnly ? "set transaction read only; " : ""}set local role ${role}`;
       const run = () =>
-        inTransaction(
-          setup,
-          work,
-          {
+        inTransaction(setup, work, {
+          first: {
             sql: "select set_config('request.jwt.claims', $1, true)",
             params: [JSON.stringify(claims ?? { role })],
           },
-          role === "anon" ? anonTimeLimitMs : timeLimitMs,
-        );
-      return options.readOnly ? serial(run) : writing(run);
+          limitMs: role === "anon" ? anonTimeLimitMs : timeLimitMs,
+          costLimit: roleOptions.costLimited ? costLimits[role] : undefined,
+          readOnly: roleOptions.readOnly,
+        });
+      return roleOptions.readOnly ? serial(run) : writing(run);
     },
     asOwner(work) {
       return writing(() => inTransaction(null, work));

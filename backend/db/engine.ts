@@ -70,13 +70,16 @@ export class Engine {
     return this.ready;
   }
 
-  /** Runs one operation; `timeLimitMs` ends it (and restarts the engine) when it takes longer. */
+  /**
+   * Runs one operation; `timeLimitMs` ends it (and restarts the engine) when it takes longer. `extra` goes with
+   * the message: a transaction's first statement (`query`), a query's plan cost limit (`costLimit`).
+   */
   async send(
-    op: "query" | "exec" | "begin",
+    op: "query" | "exec" | "begin" | "commit",
     sql: string,
     params: unknown[],
     timeLimitMs: number,
-    query?: string,
+    extra: { query?: string; costLimit?: number } = {},
   ): Promise<unknown> {
     if (this.closed) throw new Error("VORA DATABASE: the database is closed");
     await this.ready;
@@ -92,7 +95,7 @@ export class Engine {
           }, timeLimitMs)
         : null;
       this.pending.set(id, { resolve, reject, timer });
-      worker.postMessage({ id, op, sql, params, query });
+      worker.postMessage({ id, op, sql, params, ...extra });
     });
   }
 

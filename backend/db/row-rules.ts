@@ -599,6 +599,35 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
     ],
   },
   {
+    name: "an account leaves at most 20 comments on one item",
+    needs: ["public.vora_booktok_comments"],
+    fixture: `
+      insert into public.vora_booktok_comments (booktok_id, user_id, comment)
+        select b.id, '${CUSTOMER_A}', 'comment ' || g
+        from (select id from public.vora_booktok where status = 'published' order by id limit 1) b,
+          generate_series(1, 20) g;
+    `,
+    questions: [
+      ...(
+        [
+          ["customerA", "order by id limit 1", raised],
+          ["customerB", "order by id limit 1", (answer: Answer) => rowsOf(answer).length === 1 || fail("refused")],
+          [
+            "customerA",
+            "order by id offset 1 limit 1",
+            (answer: Answer) => rowsOf(answer).length === 1 || fail("refused"),
+          ],
+        ] as const
+      ).map(([as, which, expect]) => ({
+        as,
+        sql: `insert into public.vora_booktok_comments (booktok_id, user_id, comment)
+              select id, auth.uid(), 'one more' from public.vora_booktok where status = 'published' ${which}
+              returning comment`,
+        expect,
+      })),
+    ],
+  },
+  {
     name: "the support chat's tables are the own server's alone",
     needs: ["public.support_conversations", "public.support_messages"],
     fixture: `

@@ -140,7 +140,7 @@ export function createRestRoutes(ctx: BackendContext): Hono {
         caller.role,
         caller.claims,
         (tx) => callFunction(tx, name, candidates, args, shape, maxRows),
-        { readOnly: method !== "POST" },
+        { readOnly: method !== "POST", costLimited: true },
       );
       return send(answer, method === "HEAD");
     }),
@@ -166,7 +166,7 @@ export function createRestRoutes(ctx: BackendContext): Hono {
         shape: shapeOf(c.req.header("accept")),
       };
       const run = (work: Parameters<typeof ctx.db.asRole<RestAnswer>>[2], readOnly = false) =>
-        ctx.db.asRole(caller.role, caller.claims, work, { readOnly });
+        ctx.db.asRole(caller.role, caller.claims, work, { readOnly, costLimited: true });
       let answer: RestAnswer;
       if (method === "GET" || method === "HEAD") {
         const range = parseRangeHeader(c.req.header("range"));

@@ -1,14 +1,14 @@
 /**
  * Every built page, in both languages and both looks, checked with axe-core: no serious or critical violation.
  * The pages are found in the built site, so a page added later is checked without a line here; a page that
- * shows itself only after some setup (a partner console wants its role) names it in PAGE_SETUPS.
+ * shows itself only after some setup (a partner console wants its role) names it in PAGE_SETUPS (built-pages.ts).
  */
 import { createRequire } from "node:module";
 import type { AxeResults, NodeResult } from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInStorage } from "../fixtures/home/support.ts";
-import { builtPages } from "./built-pages.ts";
+import { builtPages, setupOf } from "./built-pages.ts";
 import { DIST, seedStorage, useBrowser } from "./harness.ts";
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -21,26 +21,6 @@ const SETTLE_MS = 8000;
 const VIEWPORT = { width: 360, height: 800 };
 /** Nodes named per violation in a failure message; the rest are counted. */
 const NODES_SHOWN = 3;
-
-interface PageSetup {
-  /** Signed in with an active account of this role instead of a customer's. */
-  role?: "store" | "driver" | "agent" | "manager";
-}
-
-/** Pages (a path, or a folder ending in "/") that need more than a signed-in customer to show themselves. */
-const PAGE_SETUPS: Record<string, PageSetup> = {
-  "/store/": { role: "store" },
-  "/driver/": { role: "driver" },
-  "/agent/": { role: "agent" },
-  "/admin/": { role: "manager" },
-};
-
-function setupOf(pathname: string): PageSetup {
-  const exact = PAGE_SETUPS[pathname];
-  if (exact) return exact;
-  const folder = Object.keys(PAGE_SETUPS).find((key) => key.endsWith("/") && pathname.startsWith(key));
-  return folder ? (PAGE_SETUPS[folder] ?? {}) : {};
-}
 
 /** The measured contrast of a color-contrast finding, as " (2.39:1, #c9a24b on #ffffff)". */
 function contrastOf(node: NodeResult): string {

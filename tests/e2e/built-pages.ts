@@ -16,6 +16,26 @@ export function htmlFilesIn(folder: string): string[] {
     .sort();
 }
 
+export interface PageSetup {
+  /** Signed in with an active account of this role instead of a customer's. */
+  role?: "store" | "driver" | "agent" | "manager";
+}
+
+/** Pages (a path, or a folder ending in "/") that need more than a signed-in customer to show themselves. */
+const PAGE_SETUPS: Record<string, PageSetup> = {
+  "/store/": { role: "store" },
+  "/driver/": { role: "driver" },
+  "/agent/": { role: "agent" },
+  "/admin/": { role: "manager" },
+};
+
+export function setupOf(pathname: string): PageSetup {
+  const exact = PAGE_SETUPS[pathname];
+  if (exact) return exact;
+  const folder = Object.keys(PAGE_SETUPS).find((key) => key.endsWith("/") && pathname.startsWith(key));
+  return folder ? (PAGE_SETUPS[folder] ?? {}) : {};
+}
+
 /** Every page: the site's root pages, then the consoles'. */
 export function builtPages(): string[] {
   return ["", ...CONSOLE_FOLDERS].flatMap(htmlFilesIn);

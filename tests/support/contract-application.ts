@@ -1,0 +1,20 @@
+/** A cooperation request the contracts server keeps as it stands (its agreement text is the client's own copy). */
+export const CONTRACT_APPLICATION = {
+  first_name: "سامر",
+  last_name: "الخوري",
+  father_name: "أحمد",
+  mother_name: "ليلى",
+  birth_date: "1995-03-01",
+  nationality: "سورية",
+  governorate: "damascus",
+  city: "دمشق",
+  address: "المزة، شارع 1",
+  phone: "0933 123 456",
+  profession: "مهندس",
+  work_type: "agent",
+  document_type: "national_id",
+  document_number: "0101234567",
+  agreement_version: "1.0",
+  agreement_text: "كلمات أخرى غير الاتفاقية",
+  consent: true,
+};
