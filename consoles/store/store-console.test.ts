@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { voraServerRequest } from "../../core/session/server-request.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { installFetchFake } from "../../tests/support/fetch-fake.ts";
 import { mountPage } from "../../tests/support/page.ts";

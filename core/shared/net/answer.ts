@@ -1,5 +1,5 @@
 /** Reading the backend's answers and turning refusals into errors that carry the server's text. */
-import { isRecord } from "../shared/json.ts";
+import { isRecord } from "../json.ts";
 
 /** An error of a backend call; `status` is absent when no answer came at all (the network failed). */
 export interface VoraRequestError extends Error {

@@ -3,8 +3,8 @@
  * page after sign-in applies the same rule.
  */
 
-import { CONSOLE_PATHS, PAGE_FILES } from "../shared/pages.ts";
-import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import { CONSOLE_PATHS, PAGE_FILES } from "./pages.ts";
+import { STORAGE_KEYS } from "./storage-keys.ts";
 
 export const RETURN_PAGE_KEY = STORAGE_KEYS.returnPage;
 export const LOGIN_RETURN_PAGE_KEY = STORAGE_KEYS.loginReturnPage;

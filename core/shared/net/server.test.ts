@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FetchFake, installFetchFake } from "../../tests/support/fetch-fake.ts";
-import { SETTINGS } from "../shared/settings.ts";
-import { voraServerRequest } from "./server-request.ts";
+import { type FetchFake, installFetchFake } from "../../../tests/support/fetch-fake.ts";
+import { SETTINGS } from "../settings.ts";
+import { voraServerRequest } from "./server.ts";
 
 let server: FetchFake;
 beforeEach(() => {

@@ -1,5 +1,5 @@
-/** The header rules of every backend call the session client sends. */
-import { SETTINGS } from "../shared/settings.ts";
+/** The header rules of every backend call: the signed-in ones the session client and the net senders send, and the anonymous read. */
+import { SETTINGS } from "../settings.ts";
 
 export interface VoraRequestInit extends Omit<RequestInit, "headers"> {
   headers?: Record<string, string> | Headers;
@@ -29,4 +29,9 @@ export function buildHeaders(
   if (idempotencyKey) put("Idempotency-Key", idempotencyKey);
   if (token) put("Authorization", `Bearer ${token}`);
   return Object.fromEntries(byName.values());
+}
+
+/** The request of an anonymous read: a GET with exactly the two key headers (the key as bearer) and no body. */
+export function publicReadInit(key: string): RequestInit {
+  return { method: "GET", headers: { apikey: key, Authorization: `Bearer ${key}` } };
 }

@@ -3,10 +3,10 @@
  * stored token as bearer, failures worded from the answer's `error`. No renewal and no repeat: the server's
  * writes (an order, an upload) must not run twice, and a refusal is for the caller to show.
  */
-import { SETTINGS } from "../shared/settings.ts";
+import { SETTINGS } from "../settings.ts";
 import { answerMessage, isSuccess, readAnswer, requestError } from "./answer.ts";
 import { buildHeaders, type VoraRequestInit } from "./headers.ts";
-import { voraGetAccessToken } from "./session-store.ts";
+import { storedAccessToken } from "./session.ts";
 
 const UNAUTHORIZED = 401;
 export const SERVER_REQUEST_FAILED = "Server request failed";
@@ -27,7 +27,7 @@ export interface VoraServerRequestInit extends VoraRequestInit {
  */
 export async function voraServerRequest(path: string, options: VoraServerRequestInit = {}): Promise<unknown> {
   const { idempotencyKey, withToken = true, fallbackMessage = SERVER_REQUEST_FAILED, ...init } = options;
-  const token = withToken ? voraGetAccessToken() : null;
+  const token = withToken ? storedAccessToken() : null;
   const headers = buildHeaders(init.headers, token, { apikey: false, idempotencyKey });
   const response = await fetch(`${SETTINGS.SERVER_BASE_URL}${path}`, { ...init, headers });
   const result = await readAnswer(response);
