@@ -103,17 +103,6 @@ export const EXCEPTIONS = [
     reason:
       "a unit-test helper among the sources, not a page module; to be removed when the test helpers move to tests/support",
   },
-  // The session client's modules, bundled into a page.
-  {
-    file: "account/profile/logout-item.ts",
-    kind: "sessionImport",
-    reason: `SESSION_KEYS; ${ADOPT_NET} (SIGN_OUT_FALLBACK_KEYS)`,
-  },
-  {
-    file: "consoles/driver/sign-out.ts",
-    kind: "sessionImport",
-    reason: `SESSION_KEYS and the storage helper; ${ADOPT_NET} (SIGN_OUT_FALLBACK_KEYS)`,
-  },
   // Bearer headers.
   { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },

@@ -6,25 +6,6 @@ import { voraStorageGet, voraStorageRemove, voraStorageSet } from "./storage.ts"
 
 export { SESSION_KEYS };
 
-/**
- * What a page's own sign-out removes when the session client is missing or fails: the session keys and the
- * older user id key, from both stores (a session may have been kept in either).
- */
-export const FALLBACK_SESSION_KEYS = [...SESSION_KEYS, STORAGE_KEYS.userId] as const;
-
-/** Removes `FALLBACK_SESSION_KEYS` from both stores; a store that fails is logged and the others still go. */
-export function removeSessionKeysHere(tag: string): void {
-  for (const key of FALLBACK_SESSION_KEYS) {
-    for (const area of ["localStorage", "sessionStorage"] as const) {
-      try {
-        window[area].removeItem(key);
-      } catch (error) {
-        console.warn(tag, key, error instanceof Error ? error.message : error);
-      }
-    }
-  }
-}
-
 export function voraGetAccessToken(): string | null {
   return storedAccessToken();
 }

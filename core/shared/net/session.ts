@@ -27,6 +27,19 @@ export const SESSION_KEYS = [
  */
 export const SIGN_OUT_FALLBACK_KEYS = [...SESSION_KEYS, STORAGE_KEYS.userId] as const;
 
+/** Removes `SIGN_OUT_FALLBACK_KEYS` from both stores; a store that fails is logged and the others still go. */
+export function removeSessionKeysHere(tag: string): void {
+  for (const key of SIGN_OUT_FALLBACK_KEYS) {
+    for (const area of ["localStorage", "sessionStorage"] as const) {
+      try {
+        window[area].removeItem(key);
+      } catch (error) {
+        console.warn(tag, key, error instanceof Error ? error.message : error);
+      }
+    }
+  }
+}
+
 /**
  * The local value when present and non-empty, else the session value, else null. A storage failure reaches
  * the caller: a session that cannot be read must not pass for an absent one silently.
