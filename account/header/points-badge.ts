@@ -1,5 +1,5 @@
 /** The header's points badge: the stored balance, read and drawn on each page's own terms. */
-import { getCartLanguage } from "../../checkout/cart/price-text.ts";
+import { getCartLanguage } from "../../core/cart/price-text.ts";
 import { type PointsBadgeVariant, WELCOME_POINTS } from "./header-variants.ts";
 
 export const POINTS_KEY = "voraPoints";

@@ -3,11 +3,11 @@
  * any later render work), the cart count, the added feedback, the language change and the bottom items.
  */
 
-import { trimmedName } from "../../checkout/cart/cart-line.ts";
-import { CART_UPDATED_EVENT, getCart, onCartChangedElsewhere, saveCart } from "../../checkout/cart/cart-store.ts";
-import { getCartLanguage } from "../../checkout/cart/price-text.ts";
-import { countCartUnits } from "../../checkout/cart/totals.ts";
-import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../checkout/cart/writers.ts";
+import { trimmedName } from "../../core/cart/cart-line.ts";
+import { CART_UPDATED_EVENT, getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-store.ts";
+import { getCartLanguage } from "../../core/cart/price-text.ts";
+import { countCartUnits } from "../../core/cart/totals.ts";
+import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../core/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { DOCUMENT_EVENTS, listen } from "../../core/shared/events.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";

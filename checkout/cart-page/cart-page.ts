@@ -4,15 +4,15 @@
  * afresh, so a change made in another tab is never overwritten by an older copy.
  */
 import { installPageHeader } from "../../account/header/page-header.ts";
+import { isCartLineRecord } from "../../core/cart/cart-line.ts";
+import { getCart, onCartChangedElsewhere } from "../../core/cart/cart-store.ts";
+import { getCartLanguage } from "../../core/cart/price-text.ts";
+import { lowerCartLine, raiseCartLine, removeCartLine } from "../../core/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { listen } from "../../core/shared/events.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
-import { isCartLineRecord } from "../cart/cart-line.ts";
-import { getCart, onCartChangedElsewhere } from "../cart/cart-store.ts";
-import { getCartLanguage } from "../cart/price-text.ts";
-import { lowerCartLine, raiseCartLine, removeCartLine } from "../cart/writers.ts";
 import { cartLineMarkup, cartSummary, type ShownLine, shownLines } from "./cart-lines.ts";
 
 const ACTIONS: Readonly<Record<string, (index: number) => unknown>> = {

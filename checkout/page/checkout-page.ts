@@ -4,6 +4,9 @@
  * tabs); only the one begun last may draw, since it re-priced the freshest cart.
  */
 import { installPageHeader } from "../../account/header/page-header.ts";
+import { getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-store.ts";
+import { formatCheckoutPrice, getCartLanguage } from "../../core/cart/price-text.ts";
+import { calculateCart } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
@@ -13,9 +16,6 @@ import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
-import { getCart, onCartChangedElsewhere, saveCart } from "../cart/cart-store.ts";
-import { formatCheckoutPrice, getCartLanguage } from "../cart/price-text.ts";
-import { calculateCart } from "../cart/totals.ts";
 import { createQuoteLoader, QUOTE_FAILED } from "./delivery-quote.ts";
 import { browserLocationEnvironment, coordinateOf, createLocationCapture } from "./location.ts";
 import type { CheckoutField, CheckoutFields } from "./order-request.ts";

@@ -1,7 +1,7 @@
 /** The cart and checkout pages' language, display names and price texts. */
 
-import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
-import type { Language } from "../../core/shared/types.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import type { Language } from "../shared/types.ts";
 import { voraParseMoney } from "./money.ts";
 
 const LANGUAGE_KEY = STORAGE_KEYS.language;

@@ -1,6 +1,6 @@
 /** What a stored cart element may be, and how its quantity and price are read when it was written badly. */
-import { isRecord } from "../../core/shared/json.ts";
-import type { CartLine } from "../../core/shared/types.ts";
+import { isRecord } from "../shared/json.ts";
+import type { CartLine } from "../shared/types.ts";
 
 export type { CartLine };
 

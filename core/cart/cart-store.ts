@@ -3,9 +3,9 @@
  * session storage); every write replaces the whole array in one step.
  */
 
-import { emit, WINDOW_EVENTS } from "../../core/shared/events.ts";
-import { parseJSON } from "../../core/shared/json.ts";
-import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
+import { emit, WINDOW_EVENTS } from "../shared/events.ts";
+import { parseJSON } from "../shared/json.ts";
+import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
 export const VORA_CART_KEY = STORAGE_KEYS.cart;
 export const CART_UPDATED_EVENT = WINDOW_EVENTS.cartUpdated;
