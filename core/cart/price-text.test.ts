@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  formatCartPagePrice,
-  formatCheckoutPrice,
-  getCartDisplayName,
-  getCartLanguage,
-  getCheckoutDisplayName,
-} from "./price-text.ts";
+import { formatCartPagePrice, formatCheckoutPrice, getCartDisplayName, getCheckoutDisplayName } from "./price-text.ts";
 
 const grouped = (value: number) => new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 }).format(value);
 
@@ -38,19 +32,9 @@ describe("price texts", () => {
     expect(formatCartPagePrice(value, "en")).toBe(`£${grouped(amount)}`);
   });
 
-  it("follows the engine, else the stored language, else Arabic", () => {
-    expect(getCartLanguage()).toBe("ar");
+  it("defaults to the page language", () => {
     localStorage.setItem("voraLanguage", "en");
-    expect(getCartLanguage()).toBe("en");
     expect(formatCheckoutPrice(5)).toBe("£5");
-    localStorage.setItem("voraLanguage", "EN");
-    expect(getCartLanguage()).toBe("ar");
-    window.voraLanguage = { getLanguage: () => "en" } as unknown as VoraLanguageApi;
-    try {
-      expect(getCartLanguage()).toBe("en");
-    } finally {
-      delete window.voraLanguage;
-    }
   });
 });
 

@@ -1,25 +1,11 @@
 /** The cart and checkout pages' language, display names and price texts. */
 
-import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import { pageLanguage } from "../shared/page-language.ts";
 import type { Language } from "../shared/types.ts";
 import { voraParseMoney } from "./money.ts";
 
-const LANGUAGE_KEY = STORAGE_KEYS.language;
 /** Grouped the "en-US" way in both languages, at most three fraction digits. */
 const PRICE_FORMAT = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 });
-
-/** `getLanguage` of the engine when loaded, else the stored choice, else Arabic; only "en" is English. */
-export function getCartLanguage(): Language {
-  let language: unknown;
-  try {
-    const engine = window.voraLanguage;
-    language =
-      typeof engine?.getLanguage === "function" ? engine.getLanguage() : window.localStorage.getItem(LANGUAGE_KEY);
-  } catch {
-    language = null;
-  }
-  return language === "en" ? "en" : "ar";
-}
 
 function priceText(amount: number, language: Language): string {
   const digits = PRICE_FORMAT.format(amount);
@@ -27,12 +13,12 @@ function priceText(amount: number, language: Language): string {
 }
 
 /** Checkout: the value read as money first, so "١٠٠٠" shows as 1,000 $. */
-export function formatCheckoutPrice(value: unknown, language: Language = getCartLanguage()): string {
+export function formatCheckoutPrice(value: unknown, language: Language = pageLanguage()): string {
   return priceText(voraParseMoney(value), language);
 }
 
 /** Cart page: the value taken as a plain number; what is not one shows as 0. */
-export function formatCartPagePrice(value: unknown, language: Language = getCartLanguage()): string {
+export function formatCartPagePrice(value: unknown, language: Language = pageLanguage()): string {
   const amount = value === null || value === undefined ? 0 : Number(value);
   return priceText(Number.isFinite(amount) ? amount : 0, language);
 }
@@ -49,13 +35,13 @@ function translated(title: string, language: Language): string {
   return language === "en" && Object.hasOwn(ENGLISH_TITLES, title) ? (ENGLISH_TITLES[title] as string) : title;
 }
 
-export function getCheckoutDisplayName(title: unknown, language: Language = getCartLanguage()): string {
+export function getCheckoutDisplayName(title: unknown, language: Language = pageLanguage()): string {
   const text = titleText(title);
   if (!text.trim()) return language === "en" ? FALLBACK_TITLE_EN : FALLBACK_TITLE;
   return translated(text, language);
 }
 
-export function getCartDisplayName(title: unknown, language: Language = getCartLanguage()): string {
+export function getCartDisplayName(title: unknown, language: Language = pageLanguage()): string {
   const text = titleText(title);
   if (!text.trim()) return FALLBACK_TITLE;
   return translated(text, language);
