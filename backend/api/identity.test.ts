@@ -1,7 +1,7 @@
 // Identity verification for cash on delivery: the private upload of both sides, the submission that takes only
 // the caller's own fresh uploads, and the order server's cash rule before and after the review.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { IDENTITY_IMAGE_MAX_BYTES } from "../../checkout/identity/upload-rules.ts";
+import { IDENTITY_IMAGE_MAX_BYTES } from "../../core/shared/rules/identity-upload.ts";
 import {
   acceptIdentity,
   callIdentityProcedure,

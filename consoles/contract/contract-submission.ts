@@ -5,7 +5,7 @@
  * step leaves no second request behind.
  */
 import { readAnswerObject } from "../../core/shared/net/answer.ts";
-import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "./contract-terms.ts";
+import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "../../core/shared/rules/contract-terms.ts";
 
 export const SUBMISSION_ERRORS = {
   create: "تعذر إرسال طلب التعاون",

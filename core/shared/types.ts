@@ -6,6 +6,12 @@ export type { OrderStatus, PaymentMethod, PaymentStatus };
 export type AccountRole = "user" | "store" | "driver" | "agent" | "manager";
 export const ACCOUNT_ROLES: readonly AccountRole[] = ["user", "store", "driver", "agent", "manager"];
 
+/** A map position, latitude first, as the driver console and the route stand-ins use it. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
 export type Language = "ar" | "en";
 export type Theme = "light" | "dark";
 

@@ -1,4 +1,4 @@
-import type { LatLng } from "./coordinates.ts";
+import type { LatLng } from "../types.ts";
 
 export const ROUTES_PATH = "/directions/v2:computeRoutes";
 /** Only the encoded line: the Routes service bills and answers by the fields asked for. */

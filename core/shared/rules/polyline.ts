@@ -1,4 +1,4 @@
-import type { LatLng } from "./coordinates.ts";
+import type { LatLng } from "../types.ts";
 
 /** Five decimals: every decoded value is divided by this. */
 const PRECISION = 1e5;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SETTINGS } from "../core/shared/settings.ts";
+import { SETTINGS } from "../settings.ts";
 import { resolveMediaUrl } from "./media-url.ts";
 
 const CDN = SETTINGS.VORA_MEDIA_CDN;

@@ -2,7 +2,7 @@
  * The media URL rule: a backend storage address of a known bucket becomes the same file under the media CDN;
  * anything else stays as given. The feed maps its own bucket too, before the product pictures.
  */
-import { SETTINGS } from "../core/shared/settings.ts";
+import { SETTINGS } from "../settings.ts";
 
 export interface MediaUrlOptions {
   /** Base of the media CDN, ending in "/"; the setting when not given. */
