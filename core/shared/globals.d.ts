@@ -219,7 +219,7 @@ declare global {
     /** The page's QR-code renderer (vora-qr-code.js): draws `text` as a code of `size` pixels inside `box`. */
     voraRenderQRCode?: (box: HTMLElement, text: string, size: number) => void;
     // account area: the points page's object; a promise the support page awaits before it starts, when set
-    VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
+    VORAPoints?: import("./points.ts").VoraPointsApi;
     voraAuthReadyPromise?: Promise<unknown>;
     // profile page (profile.js): the page's steps and its account avatar
     initVORARoleTools?: () => void;
