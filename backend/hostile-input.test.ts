@@ -9,7 +9,7 @@ import {
   freshEmail,
   startTestBackend,
 } from "../tests/support/backend/auth-backend.ts";
-import { CONTRACT_APPLICATION } from "../tests/support/contract-application.ts";
+import { CONTRACT_APPLICATION } from "../tests/support/backend/contract-application.ts";
 import { signJwt } from "./access-tokens.ts";
 import type { RunningBackend } from "./server.ts";
 

@@ -97,12 +97,6 @@ export const EXCEPTIONS = [
   { file: "account/header/header-photo.ts", kind: "storageKey", reason: ADOPT_KEYS },
   { file: "account/header/header-variants.ts", kind: "storageKey", reason: ADOPT_KEYS },
   { file: "account/header/points-badge.ts", kind: "storageKey", reason: ADOPT_KEYS },
-  {
-    file: "core/login/test-fakes.ts",
-    kind: "storageKey",
-    reason:
-      "a unit-test helper among the sources, not a page module; to be removed when the test helpers move to tests/support",
-  },
   // Bearer headers.
   { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
 import { takePickedPhoto } from "./header-photo.ts";
 import { HEADER_VARIANTS, type HeaderPage } from "./header-variants.ts";
 import { installPageHeader, POINTS_PAGE } from "./page-header.ts";

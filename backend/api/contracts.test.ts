@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../core/shared/rules/contract-terms.ts";
 import { rawRequest } from "../../tests/support/backend/auth-backend.ts";
-import { CONTRACT_APPLICATION } from "../../tests/support/contract-application.ts";
+import { CONTRACT_APPLICATION } from "../../tests/support/backend/contract-application.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { TICKET_LIFETIME_MS, ticketBook } from "./contract-tickets.ts";

@@ -8,8 +8,8 @@ import {
   submitIdentity,
   TINY_PNG,
   uploadIdentitySide,
-} from "../../tests/support/identity.ts";
-import { PLENTY } from "../../tests/support/stock.ts";
+} from "../../tests/support/backend/identity.ts";
+import { PLENTY } from "../../tests/support/backend/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { reviewIdentity } from "../identity/review.ts";
 import { type RunningBackend, startBackend } from "../server.ts";

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { adminOn } from "../../tests/support/admin.ts";
-import { submitIdentity } from "../../tests/support/identity.ts";
+import { adminOn } from "../../tests/support/backend/admin.ts";
+import { submitIdentity } from "../../tests/support/backend/identity.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { startBackend } from "../server.ts";
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { adminOn } from "../../tests/support/admin.ts";
+import { adminOn } from "../../tests/support/backend/admin.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { openDatabase } from "../db/database.ts";
 import { startBackend } from "../server.ts";

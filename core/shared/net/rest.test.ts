@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FetchFake, installFetchFake } from "../../../tests/support/fetch-fake.ts";
+import { type FetchFake, installFetchFake } from "../../../tests/support/unit/fetch-fake.ts";
 import { SETTINGS } from "../settings.ts";
 import { REST_REQUEST_FAILED, restRequest, voraPublicRequest } from "./rest.ts";
 import { storedAccessToken, storedUser } from "./session.ts";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FetchFake, installFetchFake } from "../../../tests/support/fetch-fake.ts";
+import { type FetchFake, installFetchFake } from "../../../tests/support/unit/fetch-fake.ts";
 import { SETTINGS } from "../settings.ts";
 import { voraServerRequest } from "./server.ts";
 

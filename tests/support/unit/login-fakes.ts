@@ -3,7 +3,7 @@
  * client on the window that keeps what it is given in device storage as the real one does.
  */
 import { vi } from "vitest";
-import type { SessionAnswer, StoredUser } from "../shared/types.ts";
+import type { SessionAnswer, StoredUser } from "../../../core/shared/types.ts";
 
 export interface FetchCall {
   method: string;

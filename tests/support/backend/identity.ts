@@ -3,8 +3,8 @@
  * uploaded, then submitted) and accepted with the owner's rights, as the admin command does.
  */
 
-import { reviewIdentity } from "../../backend/identity/review.ts";
-import type { RunningBackend } from "../../backend/server.ts";
+import { reviewIdentity } from "../../../backend/identity/review.ts";
+import type { RunningBackend } from "../../../backend/server.ts";
 
 /** A real 1 × 1 pixel PNG: it passes the server's signature check and the browser draws its preview. */
 export const TINY_PNG: Uint8Array<ArrayBuffer> = new Uint8Array(

@@ -1,5 +1,5 @@
 /** Stock for a test's many orders of a few seeded products: running out is a case of its own. */
-import type { RunningBackend } from "../../backend/server.ts";
+import type { RunningBackend } from "../../../backend/server.ts";
 
 export const PLENTY = 100_000;
 

@@ -2,8 +2,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page, Route } from "playwright-core";
-import type { RunningBackend } from "../../backend/server.ts";
-import type { PublicProduct } from "../../core/shared/types.ts";
+import type { RunningBackend } from "../../../backend/server.ts";
+import type { PublicProduct } from "../../../core/shared/types.ts";
 import { FIXTURES } from "./harness.ts";
 
 export const CATALOG_FIXTURES = path.join(FIXTURES, "catalog");

@@ -4,8 +4,8 @@
  * errors, failed requests and error answers), and a record of the texts an element shows.
  */
 import type { Frame, Locator, Page } from "playwright-core";
-import { DEMO_ACCOUNTS, type DemoAccount, seedDemoAccounts } from "../../backend/demo-accounts.ts";
-import type { RunningBackend } from "../../backend/server.ts";
+import { DEMO_ACCOUNTS, type DemoAccount, seedDemoAccounts } from "../../../backend/demo-accounts.ts";
+import type { RunningBackend } from "../../../backend/server.ts";
 import { seedStorage } from "./harness.ts";
 
 export type DemoRole = DemoAccount["name"];

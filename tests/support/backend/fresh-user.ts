@@ -3,8 +3,8 @@
  * session; the role (and status) are then set with the owner's rights, as the manager's tool does.
  */
 
-import { setProfileRole } from "../../backend/demo-accounts.ts";
-import type { RunningBackend } from "../../backend/server.ts";
+import { setProfileRole } from "../../../backend/demo-accounts.ts";
+import type { RunningBackend } from "../../../backend/server.ts";
 
 export interface FreshUser {
   id: string;

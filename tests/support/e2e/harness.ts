@@ -8,9 +8,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { type RunningBackend, startBackend } from "../../backend/server.ts";
+import { type RunningBackend, startBackend } from "../../../backend/server.ts";
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 /** The built site the tests serve: dist/, or VORA_DIST_DIR as the build was given it. */
 export const DIST = path.resolve(ROOT, process.env.VORA_DIST_DIR?.trim() || "dist");
 export const FIXTURES = path.join(ROOT, "tests", "fixtures");

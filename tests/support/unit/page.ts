@@ -2,9 +2,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { drawBottomNav } from "../../core/navigation/bottom-nav-pages.ts";
+import { drawBottomNav } from "../../../core/navigation/bottom-nav-pages.ts";
 
-export const PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../public");
+export const PUBLIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../public");
 
 const SCRIPT = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
 

@@ -4,7 +4,7 @@
  * answers (any status, text bodies, network failures) that come before the service answers a path.
  */
 import { vi } from "vitest";
-import type { ProfileRow } from "../shared/types.ts";
+import type { ProfileRow } from "../../../core/shared/types.ts";
 
 export interface RecordedCall {
   method: string;

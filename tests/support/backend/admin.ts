@@ -1,5 +1,5 @@
 /** Runs the admin command on a data folder and gathers what it prints. */
-import { runAdmin } from "../../backend/admin.ts";
+import { runAdmin } from "../../../backend/admin.ts";
 
 export function adminOn(dataDir: string) {
   return async (...args: string[]) => {
