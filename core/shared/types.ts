@@ -157,14 +157,6 @@ export interface Delivery {
   customer_longitude?: number | null;
 }
 
-export interface PointsHistoryEntry {
-  id: string;
-  type: "plus" | "minus";
-  amount: number;
-  reason: string;
-  createdAt: string;
-}
-
 /** A command to the music player on the channel "vora-music". */
 export interface MusicCommand {
   source: "vora-store";
