@@ -10,7 +10,7 @@ export default defineConfig({
           name: "unit",
           include: SOURCE_TESTS,
           environment: "happy-dom",
-          setupFiles: ["tests/support/unit-setup.ts"],
+          setupFiles: ["tests/support/unit/unit-setup.ts"],
         },
       },
       {

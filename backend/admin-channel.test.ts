@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { bundleBackend, ROOT } from "../scripts/bundle-backend.mjs";
-import { adminOn } from "../tests/support/admin.ts";
+import { adminOn } from "../tests/support/backend/admin.ts";
 import { ADMIN_CHANNEL_FILE, readAdminChannel } from "./admin-channel.ts";
 import { DEMO_STORE_PRODUCT_IDS } from "./demo-accounts.ts";
 

@@ -5,7 +5,7 @@ import path from "node:path";
 import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestBackend } from "./auth/test-support.ts";
+import { startTestBackend } from "../tests/support/backend/auth-backend.ts";
 import { compression, pickCoding } from "./compression.ts";
 import type { RunningBackend } from "./server.ts";
 

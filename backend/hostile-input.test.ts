@@ -1,7 +1,6 @@
 // Requests a hostile or careless client sends: each is answered with a 4xx in the service's own shape (never a
 // 500), changes nothing, and leaves no secret in the logs.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { CONTRACT_APPLICATION } from "../tests/support/contract-application.ts";
 import {
   type AnswerBody,
   type Caller,
@@ -9,8 +8,9 @@ import {
   chooserFields,
   freshEmail,
   startTestBackend,
-} from "./auth/test-support.ts";
-import { signJwt } from "./jwt.ts";
+} from "../tests/support/backend/auth-backend.ts";
+import { CONTRACT_APPLICATION } from "../tests/support/backend/contract-application.ts";
+import { signJwt } from "./access-tokens.ts";
 import type { RunningBackend } from "./server.ts";
 
 let backend: RunningBackend;
@@ -33,7 +33,7 @@ async function accountExists(id: string): Promise<boolean> {
   return found.rows.length === 1;
 }
 
-function tokenWithSub(sub: unknown): string {
+async function tokenWithSub(sub: unknown): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return signJwt({ sub, role: "authenticated", iat: now, exp: now + 600 }, backend.ctx.config.jwtSecret);
 }
@@ -84,13 +84,13 @@ describe("bad input is a 4xx in the service's shape", () => {
     ],
     [
       "a token whose sub is not a uuid, at the auth service",
-      () => call("/auth/v1/user", { bearer: tokenWithSub("not-a-uuid") }),
+      async () => call("/auth/v1/user", { bearer: await tokenWithSub("not-a-uuid") }),
       401,
       { error_code: "bad_jwt" },
     ],
     [
       "a token whose sub is a number, at REST",
-      () => call("/rest/v1/profiles?select=id", { bearer: tokenWithSub(42) }),
+      async () => call("/rest/v1/profiles?select=id", { bearer: await tokenWithSub(42) }),
       401,
       { code: "PGRST301" },
     ],

@@ -3,8 +3,8 @@
 // hosted service answers its plan filter), so small reads and sign-ins keep answering at once. The limits are
 // at their defaults here, as `npm start` runs them.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { callerFor, freshEmail, startTestBackend } from "../tests/support/backend/auth-backend.ts";
 import { issueAccessToken } from "./access-tokens.ts";
-import { callerFor, freshEmail, startTestBackend } from "./auth/test-support.ts";
 import type { RunningBackend } from "./server.ts";
 
 /** Accounts that fill one reel with comments, each up to the cap. */
@@ -65,7 +65,9 @@ beforeAll(async () => {
       [COMMENTERS],
     ),
   );
-  commenters = users.rows.map((row) => issueAccessToken(backend.ctx, { sub: row.id, role: "authenticated" }).token);
+  commenters = await Promise.all(
+    users.rows.map(async (row) => (await issueAccessToken(backend.ctx, { sub: row.id, role: "authenticated" })).token),
+  );
   await backend.ctx.db.pg.exec(`create function public.plan_cost_probe() returns setof bigint
     language sql stable as $$ select count(*) from generate_series(1, ${PROBE_ROWS}) $$;
     grant execute on function public.plan_cost_probe() to anon, authenticated, service_role;`);
@@ -121,7 +123,7 @@ describe("the plan cost limit", () => {
       role === "anon"
         ? undefined
         : role === "service_role"
-          ? issueAccessToken(backend.ctx, { role: "service_role" }).token
+          ? (await issueAccessToken(backend.ctx, { role: "service_role" })).token
           : commenters[0];
     const answer = await timed(call("/rest/v1/rpc/plan_cost_probe", { bearer }));
     expect([answer.status, answer.body]).toEqual(

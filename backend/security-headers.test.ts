@@ -15,7 +15,7 @@ const LOCAL = {
 async function policyOf(env: NodeJS.ProcessEnv, page: string): Promise<Record<string, string[]>> {
   const app = new Hono();
   app.use("*", securityHeaders(policyOriginsFromEnv(env)));
-  app.get("*", (c) => c.text("page"));
+  app.get("*", (c) => c.html("<!doctype html><title>page</title>"));
   const header = (await app.request(page)).headers.get("content-security-policy") ?? "";
   return Object.fromEntries(
     header.split("; ").map((directive) => {

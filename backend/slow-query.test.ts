@@ -42,7 +42,7 @@ beforeAll(async () => {
     },
   });
   // The stores are private to their owners; the service role reads them all.
-  const { token } = issueAccessToken(backend.ctx, { role: "service_role" });
+  const { token } = await issueAccessToken(backend.ctx, { role: "service_role" });
   headers = {
     apikey: backend.ctx.config.publishableKey,
     Authorization: `Bearer ${token}`,

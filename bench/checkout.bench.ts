@@ -10,8 +10,8 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { issueAccessToken } from "../backend/access-tokens.ts";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
-import { verifyIdentity } from "../tests/support/identity.ts";
-import { plentyOfStock } from "../tests/support/stock.ts";
+import { verifyIdentity } from "../tests/support/backend/identity.ts";
+import { plentyOfStock } from "../tests/support/backend/stock.ts";
 import { findChromium, MOBILE_CONTEXT, median, NETWORK, profileLine, throttledPage } from "./lib/mobile-profile.ts";
 import { DIST, VISIT_TIMEOUT_MS } from "./lib/site.ts";
 
@@ -44,7 +44,7 @@ async function customer(backend: RunningBackend, label: string): Promise<{ id: s
     ]),
   );
   const id = result.rows[0]?.id ?? "";
-  const token = issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token;
+  const token = (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token;
   // The orders pay cash, which the order server allows only to accounts whose identity is accepted.
   await verifyIdentity(backend, id, token);
   return { id, token };

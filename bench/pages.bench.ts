@@ -18,7 +18,7 @@ import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningBackend, startBackend } from "../backend/server.ts";
 import { precompressFolder } from "../scripts/precompress.mjs";
-import { verifyIdentity } from "../tests/support/identity.ts";
+import { verifyIdentity } from "../tests/support/backend/identity.ts";
 import { type LighthouseFigures, lighthouseRun } from "./lib/lighthouse.ts";
 import { traceMainThread } from "./lib/main-thread-trace.ts";
 import { findChromium, MOBILE_CONTEXT, median, printTable, profileLine, throttledPage } from "./lib/mobile-profile.ts";

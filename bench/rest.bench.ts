@@ -2,7 +2,7 @@
 // and single-row lookups, sequential requests over loopback with keep-alive. Each case stops after a number of
 // requests or a time budget, whichever comes first. Prints requests per second and latency percentiles.
 
-import { seedShop, startRestBackend, TEST_PUBLISHABLE_KEY } from "../backend/rest/test-backend.ts";
+import { seedShop, startRestBackend, TEST_PUBLISHABLE_KEY } from "../tests/support/backend/rest-backend.ts";
 
 const BULK_PRODUCTS = 1500;
 const WARMUP_REQUESTS = 5;

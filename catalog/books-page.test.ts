@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PublicProduct } from "../core/shared/types.ts";
+import { mountListingPage } from "../tests/support/unit/listing-page.ts";
 import { createBooksPage } from "./books-page.ts";
 import { renderBookCard } from "./cards.ts";
-import { mountListingPage } from "./listing-test-page.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
 
 const BOOKS: PublicProduct[] = [

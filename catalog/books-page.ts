@@ -2,9 +2,10 @@
  * The books listing: the device copy drawn at once, then a forced load from the backend; search, category
  * chips, show-all grid and description faces. The filter state lives only in the document.
  */
+
+import { VORA_PRODUCT_CATEGORIES } from "../core/shared/rules/categories.ts";
 import { readStored } from "../core/shared/storage.ts";
 import { renderBookCard } from "./cards.ts";
-import { VORA_PRODUCT_CATEGORIES } from "./categories.ts";
 import { ALL_CATEGORY, type CardMatch, isBookRow, readCachedList, rebuildChips } from "./listing-dom.ts";
 import { drawListingRow, type ListingRow, settledRow } from "./listing-row.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";

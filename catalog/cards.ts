@@ -1,6 +1,6 @@
 /** The markup of one catalog card. Every value from the backend goes through the escaper. */
 import { escapeHTML } from "../core/shared/escape-html.ts";
-import { resolveMediaUrl } from "./media-url.ts";
+import { resolveMediaUrl } from "../core/shared/rules/media-url.ts";
 import { getPublicProductPrice } from "./price.ts";
 
 /** Category shown for a product without one; the last name of both category lists. */

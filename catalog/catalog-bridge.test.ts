@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../core/shared/settings.ts";
-import { type FetchFake, installFetchFake, type ScriptedAnswer } from "../tests/support/fetch-fake.ts";
+import { type FetchFake, installFetchFake, type ScriptedAnswer } from "../tests/support/unit/fetch-fake.ts";
 import { type CatalogCache, catalogLookupKey, getCatalogProduct } from "./catalog-bridge.ts";
 
 const ROW = {

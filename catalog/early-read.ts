@@ -3,11 +3,11 @@
  * arrives instead of after the page's scripts have downloaded. The catalog layer takes it over once, for a
  * load of the same query; any other load, and every load after that one, reads as it always does.
  */
+import { publicReadInit } from "../core/shared/net/headers.ts";
+import { mediaUrlUnder } from "../core/shared/rules/media-url.ts";
 import { pageBackend, pageMediaCdn } from "../core/shared/settings.ts";
 import { catalogPagePath } from "./catalog-query.ts";
 import { belongsToListing } from "./listing-dom.ts";
-import { mediaUrlUnder } from "./media-url.ts";
-import { publicReadInit } from "./public-request.ts";
 
 /** Cards that fill a first screen: a phone's strip shows three, its grid six, a tablet's strip seven. */
 export const FIRST_SCREEN_CARDS = 8;

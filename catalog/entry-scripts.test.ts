@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFetchFake } from "../tests/support/fetch-fake.ts";
+import { installFetchFake } from "../tests/support/unit/fetch-fake.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
 
 type Flagged = Record<string, unknown>;

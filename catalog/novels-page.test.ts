@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PublicProduct } from "../core/shared/types.ts";
+import { mountListingPage } from "../tests/support/unit/listing-page.ts";
 import { renderNovelCard } from "./cards.ts";
-import { mountListingPage } from "./listing-test-page.ts";
 import { createNovelsPage, FEATURED_NOVEL_ALERT, NOVELS_SEARCH_FOCUS_DELAY_MS } from "./novels-page.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
 

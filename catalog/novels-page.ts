@@ -3,9 +3,9 @@
  * that leaves the chips alone, and a week block with a button of its own.
  */
 import { DOCUMENT_EVENTS, listen } from "../core/shared/events.ts";
+import { VORA_PRODUCT_CATEGORIES } from "../core/shared/rules/categories.ts";
 import { readStored } from "../core/shared/storage.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
-import { VORA_PRODUCT_CATEGORIES } from "./categories.ts";
 import { ALL_CATEGORY, isNovelRow, readCachedList, rebuildChips } from "./listing-dom.ts";
 import { drawListingRow, type ListingRow, settledRow } from "./listing-row.ts";
 import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";

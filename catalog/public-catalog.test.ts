@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
-import { failStorage } from "../tests/support/fail-storage.ts";
-import { type Answerer, type FetchFake, installFetchFake } from "../tests/support/fetch-fake.ts";
+import { failStorage } from "../tests/support/unit/fail-storage.ts";
+import { type Answerer, type FetchFake, installFetchFake } from "../tests/support/unit/fetch-fake.ts";
 import { FIRST_SCREEN_CARDS, firstScreenCovers, startEarlyCatalogRead } from "./early-read.ts";
 import {
   type CatalogHolder,

@@ -1,7 +1,7 @@
 // Page script: publishes the catalog's operations and starts the prefetch, once per page.
 import { escapeHTML } from "../core/shared/escape-html.ts";
+import { resolveMediaUrl } from "../core/shared/rules/media-url.ts";
 import { getProductCategory, getProductType, renderBookCard, renderNovelCard } from "./cards.ts";
-import { resolveMediaUrl } from "./media-url.ts";
 import { getPublicProductPrice } from "./price.ts";
 import { getStoredProducts, loadPublicProducts, saveStoredProducts, startPrefetch } from "./public-catalog.ts";
 import { voraPublicRequest } from "./public-request.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../tests/support/fail-storage.ts";
+import { failStorage } from "../tests/support/unit/fail-storage.ts";
 import { applyLanguage, createLanguageApi, getLanguage, LANGUAGE_EVENT, normalizeLanguage } from "./language-engine.ts";
 
 beforeEach(() => {

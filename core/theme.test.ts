@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { failStorage } from "../tests/support/fail-storage.ts";
+import { failStorage } from "../tests/support/unit/fail-storage.ts";
 import { normalizeTheme, readStoredTheme } from "./theme.ts";
 
 afterEach(() => localStorage.clear());

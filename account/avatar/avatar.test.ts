@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import {
   AVATAR_TEXTS,
   applyAvatarToPage,

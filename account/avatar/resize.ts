@@ -3,7 +3,7 @@
  * where the browser has no WebP encoder. A canvas that cannot encode a type silently answers PNG, so the
  * result is judged by its prefix; the backend takes nothing but these two types.
  */
-import { fitWithin } from "../../catalog/header-widgets/resize-image.ts";
+import { fitWithin } from "../../core/shared/photo/resize-image.ts";
 
 export const PROFILE_AVATAR_MAX_SIZE = 256;
 export const PROFILE_AVATAR_QUALITY = 0.72;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createControlRoom } from "../../core/core-layer/control-room.ts";
-import { installFetchFake } from "../../tests/support/fetch-fake.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { bindControlRoomButton, setupControlRoomButton } from "./control-room-check.ts";
 
 const SETTINGS = { supabaseUrl: "https://project.test", supabaseKey: "pk", managers: ["boss@vora.test"] };

@@ -4,7 +4,7 @@
  * everywhere in the shop: a camera photo kept whole runs to megabytes and fills the device storage that the
  * cart needs.
  */
-import { takePickedPicture } from "../../catalog/header-widgets/picked-picture.ts";
+import { takePickedPicture } from "../../core/shared/photo/picked-picture.ts";
 import type { HeaderPhotoVariant } from "./header-variants.ts";
 
 export const PHOTO_KEY = "voraProfileImage";

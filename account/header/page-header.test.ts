@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
 import { takePickedPhoto } from "./header-photo.ts";
 import { HEADER_VARIANTS, type HeaderPage } from "./header-variants.ts";
 import { installPageHeader, POINTS_PAGE } from "./page-header.ts";
 
-vi.mock("../../catalog/header-widgets/resize-image.ts", () => ({
+vi.mock("../../core/shared/photo/resize-image.ts", () => ({
   reduceImageFile: async (file: Blob) => {
     if (file.size === 0) throw new Error("no picture");
     return `data:image/webp;base64,${btoa(await file.text())}`;

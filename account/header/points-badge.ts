@@ -1,5 +1,5 @@
 /** The header's points badge: the stored balance, read and drawn on each page's own terms. */
-import { getCartLanguage } from "../../checkout/cart/price-text.ts";
+import { pageLanguage } from "../../core/shared/page-language.ts";
 import { type PointsBadgeVariant, WELCOME_POINTS } from "./header-variants.ts";
 
 export const POINTS_KEY = "voraPoints";
@@ -56,7 +56,7 @@ export function badgeNumber(variant: PointsBadgeVariant, stored: string | null =
 }
 
 export function badgeText(variant: PointsBadgeVariant, number: number): string {
-  const locale = variant.locale === "language" ? (getCartLanguage() === "en" ? "en-US" : "ar-SY") : variant.locale;
+  const locale = variant.locale === "language" ? (pageLanguage() === "en" ? "en-US" : "ar-SY") : variant.locale;
   return new Intl.NumberFormat(locale, variant.floorAtZero ? {} : UNROUNDED).format(number);
 }
 

@@ -1,11 +1,7 @@
 /** The four membership levels and where a balance stands in its band. Lower bounds are inclusive. */
+import type { PointsLevel } from "../../core/shared/points.ts";
 
-export interface PointsLevel {
-  name: string;
-  next: string;
-  min: number;
-  max: number;
-}
+export type { PointsLevel };
 
 export const POINTS_LEVELS: readonly PointsLevel[] = [
   { name: "Bronze", next: "Silver", min: 0, max: 2500 },

@@ -1,27 +1,17 @@
 /** `VORAPoints`: crediting and debiting the device's points, with a history entry for each move. */
-import { getLevel, type PointsLevel } from "./levels.ts";
+import type { PointsMove, VoraPointsApi } from "../../core/shared/points.ts";
+import { getLevel } from "./levels.ts";
 import {
   DEFAULT_CREDIT_REASON,
   DEFAULT_DEBIT_REASON,
   getHistory,
   getPoints,
   makeEntry,
-  type PointsHistoryEntry,
-  type PointsMove,
   recordEntry,
   savePoints,
 } from "./points-store.ts";
 
 export const NOT_ENOUGH_POINTS = "رصيد النقاط غير كافٍ.";
-
-export interface VoraPointsApi {
-  get(): number;
-  add(amount: unknown, reason?: unknown): number | false;
-  remove(amount: unknown, reason?: unknown): number | false;
-  getHistory(): PointsHistoryEntry[];
-  getLevel(points: number): PointsLevel;
-  refresh(): void;
-}
 
 function move(type: PointsMove, amount: unknown, reason: unknown, fallbackReason: string, redraw: () => void) {
   const number = Math.floor(Number(amount));

@@ -4,6 +4,7 @@
  * `VORAPoints` for what comes later.
  */
 import { emit } from "../../core/shared/events.ts";
+import type { PointsHistoryEntry, PointsMove } from "../../core/shared/points.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { WELCOME_POINTS } from "../header/header-variants.ts";
 
@@ -16,15 +17,7 @@ const POINTS_WRITE_TAG = "VORA POINTS SAVE ERROR:";
 /** Base-36 digits of the random part of an entry id. */
 const ID_RANDOM_DIGITS = 5;
 
-export type PointsMove = "plus" | "minus";
-
-export interface PointsHistoryEntry {
-  id: string;
-  type: PointsMove | string;
-  amount: number;
-  reason: string;
-  createdAt: string;
-}
+export type { PointsHistoryEntry, PointsMove };
 
 /** A whole, non-negative number of points; anything that is not a number counts as 0. */
 export function wholePoints(value: unknown): number {

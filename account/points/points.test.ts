@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { getLevel } from "./levels.ts";
 import { NOT_ENOUGH_POINTS } from "./points-api.ts";
 import { POINTS_TEXTS, startPointsPage } from "./points-page.ts";

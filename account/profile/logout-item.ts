@@ -1,8 +1,8 @@
 /** The sign-out item, last in the account card, for every visitor; its texts follow the language. */
 
-import { removeSessionKeysHere } from "../../core/session/session-store.ts";
 import { listen } from "../../core/shared/events.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
+import { removeSessionKeysHere } from "../../core/shared/net/session.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { profileTranslate } from "./translate.ts";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyLanguage, createLanguageApi } from "../../core/language-engine.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { loadAccountData } from "./account-load.ts";
 import { showVORALocalProfile } from "./local-profile.ts";
 import { createLogoutButton } from "./logout-item.ts";

@@ -5,7 +5,7 @@
  */
 
 import { bindPlainNavItems, goToTarget } from "../../core/navigation/item-binder.ts";
-import { removeSessionKeysHere } from "../../core/session/session-store.ts";
+import { removeSessionKeysHere } from "../../core/shared/net/session.ts";
 import { PAGE_FILES, PAGES } from "../../core/shared/pages.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { installPageHeader } from "../header/page-header.ts";

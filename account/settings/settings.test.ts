@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { voraSupabaseRequest } from "../../core/session/request.ts";
-import { type FakeBackend, installFakeBackend, signInAs } from "../../core/session/test-support.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
+import { type FakeBackend, installFakeBackend, signInAs } from "../../tests/support/unit/session-backend.ts";
 import { DELETION_TEXTS, type DeletionDeps, deleteAccount } from "./account-deletion.ts";
 import { darkSwitchOn, languageDescription, selectedLanguage, switchOn } from "./preferences.ts";
 import { startSettingsPage } from "./settings-page.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFetchFake } from "../../tests/support/fetch-fake.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { GUEST_HEADER, getVORASupportSessionId, SUPPORT_API_TEXTS, supportApi } from "./support-api.ts";
 import {
   createSupportChat,

@@ -25,7 +25,7 @@ async function account(role: string, status = "active"): Promise<{ id: string; t
   ]);
   const id = row?.id ?? "";
   await owner("update public.profiles set role = $2, status = $3 where id = $1", [id, role, status]);
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 async function rpc(name: string, who: { token: string }, args: unknown = {}) {

@@ -1,7 +1,6 @@
 import { createECDH } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expireAccessTokensNow, issueAccessToken } from "../access-tokens.ts";
-import { signJwt } from "../jwt.ts";
+import { expireAccessTokensNow, issueAccessToken, signJwt } from "../access-tokens.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { ISLAMIC_CATEGORIES, type SuppliesCatalog } from "./islamic-catalog.ts";
 
@@ -26,8 +25,8 @@ async function newUser(email: string): Promise<string> {
   return result.rows[0]?.id ?? "";
 }
 
-function tokenFor(id: string): string {
-  return issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token;
+async function tokenFor(id: string): Promise<string> {
+  return (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token;
 }
 
 /** A subscription as a browser's PushSubscription.toJSON() gives it. */
@@ -109,14 +108,14 @@ describe("push", () => {
   it("saves a valid subscription for the token's user and answers ok", async () => {
     const id = await newUser("push-ok@test.local");
     const subscription = browserSubscription();
-    const answer = await subscribe(subscription, tokenFor(id));
+    const answer = await subscribe(subscription, await tokenFor(id));
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ ok: true });
     expect(await savedFor(id)).toEqual([
       { endpoint: subscription.endpoint, p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
     ]);
     // Sending the same subscription again (a later enabling) keeps one row.
-    expect((await subscribe(subscription, tokenFor(id))).status).toBe(200);
+    expect((await subscribe(subscription, await tokenFor(id))).status).toBe(200);
     expect(await savedFor(id)).toHaveLength(1);
   });
 
@@ -127,7 +126,10 @@ describe("push", () => {
   ])("refuses a subscription with %s", async (_, token) => {
     const forged =
       token === "forge"
-        ? signJwt({ sub: "00000000-0000-4000-a000-000000000000", role: "authenticated", iat: 1, exp: 4102444800 }, "x")
+        ? await signJwt(
+            { sub: "00000000-0000-4000-a000-000000000000", role: "authenticated", iat: 1, exp: 4102444800 },
+            "x",
+          )
         : token;
     const answer = await subscribe(browserSubscription(), forged);
     expect(answer.status).toBe(401);
@@ -136,17 +138,17 @@ describe("push", () => {
 
   it("refuses an expired token and a token whose account is gone", async () => {
     const id = await newUser("push-expired@test.local");
-    const token = tokenFor(id);
+    const token = await tokenFor(id);
     expireAccessTokensNow(backend.ctx);
     expect((await subscribe(browserSubscription(), token)).status).toBe(401);
     expect(await savedFor(id)).toEqual([]);
-    const gone = tokenFor("00000000-0000-4000-a000-00000000dead");
+    const gone = await tokenFor("00000000-0000-4000-a000-00000000dead");
     expect((await subscribe(browserSubscription("https://push.example.net/gone"), gone)).status).toBe(401);
   });
 
   it("refuses bodies that are not a push subscription", async () => {
     const id = await newUser("push-bad@test.local");
-    const token = tokenFor(id);
+    const token = await tokenFor(id);
     const good = browserSubscription();
     const cases: unknown[] = [
       "not json",

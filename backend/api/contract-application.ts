@@ -1,6 +1,6 @@
 /**
  * The cooperation request's application as the contracts server takes it: every field checked against the
- * page's own lists and limits (consoles/contract/contract-terms.ts); the agreement must be version 1.0 and
+ * page's own lists and limits (core/shared/rules/contract-terms.ts); the agreement must be version 1.0 and
  * consented to, and the wording kept with it is the server's, not the client's copy.
  */
 import {
@@ -10,7 +10,7 @@ import {
   DOCUMENT_TYPES,
   GOVERNORATES,
   WORK_TYPES,
-} from "../../consoles/contract/contract-terms.ts";
+} from "../../core/shared/rules/contract-terms.ts";
 import { hasUnsafeText } from "../auth/request.ts";
 
 export interface ContractApplication {

@@ -2,9 +2,9 @@
 // were issued for, the record call for issued paths only, and the per-address limit of new applications.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../consoles/contract/contract-terms.ts";
-import { CONTRACT_APPLICATION } from "../../tests/support/contract-application.ts";
-import { rawRequest } from "../auth/test-support.ts";
+import { AGREEMENT_WORDING, DOCUMENT_TYPES, GOVERNORATES, WORK_TYPES } from "../../core/shared/rules/contract-terms.ts";
+import { rawRequest } from "../../tests/support/backend/auth-backend.ts";
+import { CONTRACT_APPLICATION } from "../../tests/support/backend/contract-application.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { TICKET_LIFETIME_MS, ticketBook } from "./contract-tickets.ts";

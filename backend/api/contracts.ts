@@ -15,7 +15,7 @@ import {
   AGREEMENT_WORDING,
   DOCUMENT_FILE_MAX_BYTES,
   DOCUMENT_FILE_TYPES,
-} from "../../consoles/contract/contract-terms.ts";
+} from "../../core/shared/rules/contract-terms.ts";
 import type { BackendContext } from "../context.ts";
 import { contractDocumentsOf } from "../media/contract-documents.ts";
 import { siteOrigin } from "../site-origin.ts";

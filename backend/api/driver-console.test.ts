@@ -2,7 +2,7 @@
 // step does to the order, availability and position uploads, and who may call any of it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isOrderStatus } from "../../core/shared/order-status.ts";
-import { freshUser } from "../../tests/support/fresh-user.ts";
+import { freshUser } from "../../tests/support/backend/fresh-user.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 
 let backend: RunningBackend;

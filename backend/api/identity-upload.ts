@@ -12,7 +12,7 @@ import {
   IDENTITY_SIDE_HEADER,
   IDENTITY_SIDES,
   type IdentitySide,
-} from "../../checkout/identity/upload-rules.ts";
+} from "../../core/shared/rules/identity-upload.ts";
 import type { BackendContext } from "../context.ts";
 import { apiError } from "./errors.ts";
 import { readImageBody } from "./image-body.ts";

@@ -1,15 +1,15 @@
 // Identity verification for cash on delivery: the private upload of both sides, the submission that takes only
 // the caller's own fresh uploads, and the order server's cash rule before and after the review.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { IDENTITY_IMAGE_MAX_BYTES } from "../../checkout/identity/upload-rules.ts";
+import { IDENTITY_IMAGE_MAX_BYTES } from "../../core/shared/rules/identity-upload.ts";
 import {
   acceptIdentity,
   callIdentityProcedure,
   submitIdentity,
   TINY_PNG,
   uploadIdentitySide,
-} from "../../tests/support/identity.ts";
-import { PLENTY } from "../../tests/support/stock.ts";
+} from "../../tests/support/backend/identity.ts";
+import { PLENTY } from "../../tests/support/backend/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { reviewIdentity } from "../identity/review.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -47,7 +47,7 @@ async function customer(): Promise<{ id: string; token: string }> {
     ]),
   );
   const id = result.rows[0]?.id ?? "";
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 async function statusOf(token: string): Promise<unknown> {

@@ -6,9 +6,14 @@
 import type { Transaction } from "@electric-sql/pglite";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  applyMigrations,
+  findPostgresBin,
+  type PostgresServer,
+  startPostgres,
+} from "../../tests/support/postgres/postgres-server.ts";
 import type { BackendContext } from "../context.ts";
 import { openDatabase, type VoraDatabase } from "../db/database.ts";
-import { applyMigrations, findPostgresBin, type PostgresServer, startPostgres } from "../db/postgres-server.ts";
 import { ORDER_ERRORS, parseOrderRequest } from "./order-request.ts";
 import { CASH_NEEDS_IDENTITY, type CreateOrderResult, createSecureOrder } from "./order-store.ts";
 
@@ -216,6 +221,13 @@ const codeOf = (promise: Promise<unknown>) =>
     (error: { code?: string }) => error.code,
   );
 
+/** A refusal's code and text, or "answered". */
+const refusalOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => "answered",
+    (error: { code?: string; message?: string }) => [error.code, error.message],
+  );
+
 interface Case {
   name: string;
   run(side: Side): Promise<void>;
@@ -378,6 +390,41 @@ const CASES: Case[] = [
       const customer = await account(side, "user", "suspended");
       expect(await codeOf(submitIdentity(side, customer))).toBe("42501");
       expect(await count(side, "public.identity_verifications where user_id = $1", [customer])).toBe(0);
+    },
+  },
+  {
+    name: "each console refuses its role's accounts that are not active, and other roles, with its own text",
+    async run(side) {
+      const store = await storeAccount(side);
+      const agent = await account(side, "agent");
+      const driver = await account(side, "driver");
+      const customer = await account(side);
+      const consoles = [
+        [
+          store,
+          "select public.submit_product_for_review('x', 'books', 'x', 1, 1)",
+          "إرسال المنتجات متاح لحسابات المتاجر المفعلة فقط.",
+        ],
+        [
+          store,
+          "select public.store_update_order_status('x', 'preparing')",
+          "تحديث الطلبات متاح لحسابات المتاجر المفعلة فقط.",
+        ],
+        [agent, "select public.agent_dashboard()", "مركز الوكيل متاح لحسابات الوكلاء المفعلة فقط."],
+        [driver, "select public.driver_dashboard()", "مركز التوصيل متاح لحسابات السائقين المفعلة فقط."],
+      ] as const;
+      for (const [, sql, text] of consoles) {
+        expect(await refusalOf(side.as(customer, sql))).toEqual(["42501", text]);
+      }
+      await side.owner("update public.profiles set status = 'suspended' where id = any($1::uuid[])", [
+        [store, agent, driver],
+      ]);
+      for (const [id, sql, text] of consoles) expect(await refusalOf(side.as(id, sql))).toEqual(["42501", text]);
+      await side.owner("update public.profiles set status = 'active' where id = any($1::uuid[])", [
+        [store, agent, driver],
+      ]);
+      expect(await refusalOf(side.as(agent, "select public.agent_dashboard()"))).toBe("answered");
+      expect(await refusalOf(side.as(driver, "select public.driver_dashboard()"))).toBe("answered");
     },
   },
 ];

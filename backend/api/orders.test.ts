@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ORDER_STATUSES, PAYMENT_METHODS, PAYMENT_STATUSES } from "../../core/shared/order-status.ts";
 import { LOCAL_PUBLISHABLE_KEY } from "../../core/shared/settings.ts";
-import { verifyIdentity } from "../../tests/support/identity.ts";
-import { plentyOfStock } from "../../tests/support/stock.ts";
+import { verifyIdentity } from "../../tests/support/backend/identity.ts";
+import { plentyOfStock } from "../../tests/support/backend/stock.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { quoteDelivery } from "./delivery-quote.ts";
@@ -63,7 +63,7 @@ async function newCustomer(role = "user"): Promise<{ id: string; token: string }
   ]);
   const id = row?.id ?? "";
   if (role !== "user") await owner("update public.profiles set role = $2, status = 'active' where id = $1", [id, role]);
-  const token = issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token;
+  const token = (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token;
   // Most orders here pay cash, which needs an accepted identity.
   if (role === "user") await verifyIdentity(backend, id, token);
   return { id, token };

@@ -1,9 +1,8 @@
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
-import { issueAccessToken } from "../access-tokens.ts";
+import { issueAccessToken, signJwt } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
-import { signJwt } from "../jwt.ts";
-import { readBearer } from "./bearer.ts";
 import { readJsonBody } from "./json-body.ts";
 import { apiUser, requireUser } from "./require-user.ts";
 
@@ -12,6 +11,11 @@ const ctx = { config: { jwtSecret: SECRET, accessTokenLifetime: 3600 }, testing:
 const USER_ID = "6f1c2b1e-3d4a-4b5c-8d9e-0a1b2c3d4e5f";
 const LATER = Math.floor(Date.now() / 1000) + 3600;
 const MAX_BYTES = 64;
+const FORGED = await signJwt({ sub: USER_ID, role: "authenticated", iat: 1, exp: LATER }, "other");
+const EXPIRED = await signJwt({ sub: USER_ID, role: "authenticated", iat: 1, exp: 2 }, SECRET);
+const ANONYMOUS = await signJwt({ role: "anon", iat: 1, exp: LATER }, SECRET);
+const NOT_A_USER_ID = await signJwt({ sub: "1 or 1=1", role: "authenticated", iat: 1, exp: LATER }, SECRET);
+const NO_SUB = await signJwt({ role: "authenticated", iat: 1, exp: LATER }, SECRET);
 
 const app = new Hono();
 app.get("/me", requireUser(ctx, "sign in first"), (c) => c.json({ id: apiUser(c).id }));
@@ -40,7 +44,7 @@ describe("readBearer", () => {
 
 describe("requireUser", () => {
   it("lets a signed-in user's token through and hands the route its id", async () => {
-    const { token } = issueAccessToken(ctx, { sub: USER_ID, role: "authenticated" });
+    const { token } = await issueAccessToken(ctx, { sub: USER_ID, role: "authenticated" });
     const answer = await me(`Bearer ${token}`);
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ id: USER_ID });
@@ -50,15 +54,12 @@ describe("requireUser", () => {
     ["no header", undefined],
     ["another scheme", `Basic ${Buffer.from("a:b").toString("base64")}`],
     ["a token that is no JWT", "Bearer not-a-token"],
-    ["a forged token", `Bearer ${signJwt({ sub: USER_ID, role: "authenticated", iat: 1, exp: LATER }, "other")}`],
-    ["an expired token", `Bearer ${signJwt({ sub: USER_ID, role: "authenticated", iat: 1, exp: 2 }, SECRET)}`],
-    ["an anonymous token", `Bearer ${signJwt({ role: "anon", iat: 1, exp: LATER }, SECRET)}`],
+    ["a forged token", `Bearer ${FORGED}`],
+    ["an expired token", `Bearer ${EXPIRED}`],
+    ["an anonymous token", `Bearer ${ANONYMOUS}`],
     ["the publishable key", "Bearer sb_publishable_vora_local_0000000000000000"],
-    [
-      "a sub that is not a user id",
-      `Bearer ${signJwt({ sub: "1 or 1=1", role: "authenticated", iat: 1, exp: LATER }, SECRET)}`,
-    ],
-    ["no sub", `Bearer ${signJwt({ role: "authenticated", iat: 1, exp: LATER }, SECRET)}`],
+    ["a sub that is not a user id", `Bearer ${NOT_A_USER_ID}`],
+    ["no sub", `Bearer ${NO_SUB}`],
   ])("refuses %s with 401 and the one error shape", async (_case, authorization) => {
     const answer = await me(authorization);
     expect(answer.status).toBe(401);

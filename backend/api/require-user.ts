@@ -5,10 +5,9 @@
  * with `apiUser`. Refusals are 401 in the one error shape.
  */
 import type { Context, MiddlewareHandler } from "hono";
-import { verifyAccessToken } from "../access-tokens.ts";
+import { type AccessClaims, verifyAccessToken } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
-import type { AccessClaims } from "../jwt.ts";
-import { readBearer } from "./bearer.ts";
 import { apiError } from "./errors.ts";
 
 export const SIGN_IN_REQUIRED = "يجب تسجيل الدخول";
@@ -26,10 +25,10 @@ declare module "hono" {
 }
 
 /** The signed-in account of the request, or null when its token does not name one. */
-export function userOfRequest(ctx: BackendContext, authorization: string | undefined): ApiUser | null {
+export async function userOfRequest(ctx: BackendContext, authorization: string | undefined): Promise<ApiUser | null> {
   const token = readBearer(authorization);
   if (!token) return null;
-  const check = verifyAccessToken(ctx, token);
+  const check = await verifyAccessToken(ctx, token);
   if (!check.ok || check.claims.role !== "authenticated") return null;
   const { sub } = check.claims;
   if (typeof sub !== "string" || !UUID.test(sub)) return null;
@@ -39,7 +38,7 @@ export function userOfRequest(ctx: BackendContext, authorization: string | undef
 /** The middleware; `message` is the refusal's text (each endpoint words it for what it was asked to do). */
 export function requireUser(ctx: BackendContext, message: string = SIGN_IN_REQUIRED): MiddlewareHandler {
   return async (c, next) => {
-    const user = userOfRequest(ctx, c.req.header("authorization"));
+    const user = await userOfRequest(ctx, c.req.header("authorization"));
     if (!user) return apiError(c, 401, message);
     c.set("apiUser", user);
     await next();

@@ -1,8 +1,8 @@
 // The store console's backend: the store record, product submission, the store's orders and their moves, the
 // product-image upload and the review that publishes a product.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { VORA_PRODUCT_CATEGORIES } from "../../catalog/categories.ts";
 import { ORDER_STATUSES } from "../../core/shared/order-status.ts";
+import { VORA_PRODUCT_CATEGORIES } from "../../core/shared/rules/categories.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { reviewProduct } from "../products/review.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
@@ -35,7 +35,7 @@ async function account(role: string, status = "active"): Promise<Account> {
   ]);
   const id = row?.id ?? "";
   await owner("update public.profiles set role = $2, status = $3 where id = $1", [id, role, status]);
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 interface Answer {

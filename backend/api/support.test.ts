@@ -30,7 +30,7 @@ async function member(): Promise<Who> {
     ]),
   );
   const id = rows[0]?.id ?? "";
-  return { Authorization: `Bearer ${issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token}` };
+  return { Authorization: `Bearer ${(await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token}` };
 }
 
 const guest = (): Who => ({ "X-VORA-Support-ID": randomUUID() });

@@ -37,10 +37,10 @@ const GUEST_HEADER = "x-vora-support-id";
 type IdentityCheck = { ok: true; identity: SupportIdentity } | { ok: false; answer: Response };
 
 /** The caller's identity: the bearer when one is sent (and it must hold), else the guest id. */
-function identityOf(c: Context, ctx: BackendContext): IdentityCheck {
+async function identityOf(c: Context, ctx: BackendContext): Promise<IdentityCheck> {
   const authorization = c.req.header("authorization");
   if (authorization) {
-    const user = userOfRequest(ctx, authorization);
+    const user = await userOfRequest(ctx, authorization);
     if (!user) return { ok: false, answer: apiError(c, 401, SUPPORT_TEXTS.signInAgain) };
     return { ok: true, identity: { kind: "user", id: user.id } };
   }
@@ -64,7 +64,7 @@ export function mountSupport(app: Hono, ctx: BackendContext): void {
   });
 
   app.get("/support/conversation", async (c) => {
-    const caller = identityOf(c, ctx);
+    const caller = await identityOf(c, ctx);
     if (!caller.ok) return caller.answer;
     try {
       const conversation = await ctx.db.asOwner((tx) => currentConversation(tx, caller.identity));
@@ -75,7 +75,7 @@ export function mountSupport(app: Hono, ctx: BackendContext): void {
   });
 
   app.post("/support/conversation", async (c) => {
-    const caller = identityOf(c, ctx);
+    const caller = await identityOf(c, ctx);
     if (!caller.ok) return caller.answer;
     const body = await readJsonBody(c, MAX_BODY_BYTES);
     if (!body.ok) return body.answer;
@@ -88,7 +88,7 @@ export function mountSupport(app: Hono, ctx: BackendContext): void {
   });
 
   app.get("/support/conversation/:id/messages", async (c) => {
-    const caller = identityOf(c, ctx);
+    const caller = await identityOf(c, ctx);
     if (!caller.ok) return caller.answer;
     try {
       const answer = await ctx.db.asOwner(async (tx) => {
@@ -102,7 +102,7 @@ export function mountSupport(app: Hono, ctx: BackendContext): void {
   });
 
   app.post("/support/conversation/:id/messages", async (c) => {
-    const caller = identityOf(c, ctx);
+    const caller = await identityOf(c, ctx);
     if (!caller.ok) return caller.answer;
     const body = await readJsonBody(c, MAX_BODY_BYTES);
     if (!body.ok) return body.answer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Caller, callerFor, freshEmail, startTestBackend } from "../../tests/support/backend/auth-backend.ts";
 import type { RunningBackend } from "../server.ts";
 import { sentConfirmationLinks } from "./outbox.ts";
-import { type Caller, callerFor, freshEmail, startTestBackend } from "./test-support.ts";
 
 let backend: RunningBackend;
 let call: Caller;

@@ -1,8 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningBackend } from "../server.ts";
-import { isLoopback } from "./consent.ts";
-import { createAuthRoutes } from "./index.ts";
 import {
   type AnswerBody,
   type Caller,
@@ -10,7 +7,10 @@ import {
   chooserFields,
   freshEmail,
   startTestBackend,
-} from "./test-support.ts";
+} from "../../tests/support/backend/auth-backend.ts";
+import type { RunningBackend } from "../server.ts";
+import { isLoopback } from "./consent.ts";
+import { createAuthRoutes } from "./index.ts";
 
 /** The password new Google accounts get on the chooser. */
 const GOOGLE_PASSWORD = "google-pass-1";

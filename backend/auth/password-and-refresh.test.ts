@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AnswerBody,
+  type Caller,
+  callerFor,
+  freshEmail,
+  startTestBackend,
+  tableExists,
+} from "../../tests/support/backend/auth-backend.ts";
 import { verifyAccessToken } from "../access-tokens.ts";
 import type { RunningBackend } from "../server.ts";
-import { type AnswerBody, type Caller, callerFor, freshEmail, startTestBackend, tableExists } from "./test-support.ts";
 
 /** The reuse window of this file's backend, seconds: short enough to wait out. */
 const REUSE_WINDOW = 2;
@@ -62,7 +69,7 @@ describe("sign-up without e-mail confirmation", () => {
       user_metadata: { name: "سارة", phone: "0999", account_type: "store" },
       app_metadata: { provider: "email", providers: ["email"] },
     });
-    const claims = verifyAccessToken(backend.ctx, session.access_token);
+    const claims = await verifyAccessToken(backend.ctx, session.access_token);
     expect(claims.ok && claims.claims).toMatchObject({
       sub: session.user.id,
       role: "authenticated",

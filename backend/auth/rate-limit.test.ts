@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  callerAt,
+  chooserFields,
+  freshEmail,
+  officialClient,
+  startTestBackend,
+} from "../../tests/support/backend/auth-backend.ts";
 import type { RunningBackend } from "../server.ts";
 import { authRateLimiter, CEILING_DELAY_MS } from "./rate-limit.ts";
-import { callerAt, chooserFields, freshEmail, officialClient, startTestBackend } from "./test-support.ts";
 
 const PER_ADDRESS = 4;
 const PER_EMAIL = 2;

@@ -1,8 +1,8 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context, MiddlewareHandler } from "hono";
-import { verifyAccessToken } from "../access-tokens.ts";
+import { type AccessClaims, verifyAccessToken } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
-import type { AccessClaims } from "../jwt.ts";
 import { jsonAnswer, type Refusal, RefusalError } from "./refusal.ts";
 
 /**
@@ -123,19 +123,18 @@ const JWT_REFUSALS: Record<"malformed" | "bad_signature" | "expired", string> = 
 };
 
 /** The caller's verified access token claims, or the refusal to answer. */
-export function bearerClaims(
+export async function bearerClaims(
   c: Context,
   ctx: BackendContext,
-): { ok: true; claims: AccessClaims } | { ok: false; refusal: Refusal } {
-  const header = c.req.header("Authorization") ?? "";
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  if (!match?.[1]) {
+): Promise<{ ok: true; claims: AccessClaims } | { ok: false; refusal: Refusal }> {
+  const token = readBearer(c.req.header("Authorization"));
+  if (!token) {
     return {
       ok: false,
       refusal: { status: 401, errorCode: "no_authorization", message: "This endpoint requires a valid Bearer token" },
     };
   }
-  const check = verifyAccessToken(ctx, match[1]);
+  const check = await verifyAccessToken(ctx, token);
   if (!check.ok)
     return { ok: false, refusal: { status: 401, errorCode: "bad_jwt", message: JWT_REFUSALS[check.reason] } };
   if (typeof check.claims.sub !== "string" || !check.claims.sub) {

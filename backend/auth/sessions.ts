@@ -33,8 +33,13 @@ const TOKEN_ALREADY_USED: Refusal = {
   oauthError: "invalid_grant",
 };
 
-function answerFor(ctx: BackendContext, user: UserRow, sessionId: string, refreshToken: string): SessionAnswer {
-  const access = issueAccessToken(ctx, {
+async function answerFor(
+  ctx: BackendContext,
+  user: UserRow,
+  sessionId: string,
+  refreshToken: string,
+): Promise<SessionAnswer> {
+  const access = await issueAccessToken(ctx, {
     sub: user.id,
     role: "authenticated",
     aud: "authenticated",
@@ -126,7 +131,7 @@ async function answerForSession(
   const userId = session.rows[0]?.user_id;
   const user = userId ? await findUserById(tx, userId) : null;
   if (!user) return { ok: false, refusal: TOKEN_NOT_FOUND };
-  return { ok: true, value: answerFor(ctx, user, sessionId, refreshToken) };
+  return { ok: true, value: await answerFor(ctx, user, sessionId, refreshToken) };
 }
 
 /**

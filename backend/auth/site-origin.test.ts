@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  chooserFields,
+  freshEmail,
+  type RawAnswer,
+  rawRequest,
+  startTestBackend,
+} from "../../tests/support/backend/auth-backend.ts";
 import type { RunningBackend } from "../server.ts";
 import { sentConfirmationLinks } from "./index.ts";
-import { chooserFields, freshEmail, type RawAnswer, rawRequest, startTestBackend } from "./test-support.ts";
 
 const SITE = "https://shop.example";
 /** What a hostile client (or a confused proxy) may name as the Host of its request. */

@@ -1,6 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningBackend } from "../server.ts";
 import {
   callerFor,
   chooserFields,
@@ -8,7 +7,8 @@ import {
   memoryStorage,
   officialClient,
   startTestBackend,
-} from "./test-support.ts";
+} from "../../tests/support/backend/auth-backend.ts";
+import type { RunningBackend } from "../server.ts";
 
 let backend: RunningBackend;
 

@@ -18,7 +18,7 @@ async function callerAccount(
   c: Context,
   ctx: BackendContext,
 ): Promise<{ ok: true; user: UserRow; sessionId: string } | { ok: false; answer: Response }> {
-  const bearer = bearerClaims(c, ctx);
+  const bearer = await bearerClaims(c, ctx);
   if (!bearer.ok) return { ok: false, answer: refuse(bearer.refusal) };
   const { sub, session_id: sessionId } = bearer.claims;
   const found = await ctx.db.asOwner(async (tx) => ({
@@ -77,7 +77,7 @@ export async function updateUser(c: Context, ctx: BackendContext): Promise<Respo
 
 /** POST /logout?scope=global|local|others: ends sessions; their refresh tokens stop working. */
 export async function logout(c: Context, ctx: BackendContext): Promise<Response> {
-  const bearer = bearerClaims(c, ctx);
+  const bearer = await bearerClaims(c, ctx);
   if (!bearer.ok) return refuse(bearer.refusal);
   const scope = c.req.query("scope") ?? "global";
   if (!["global", "local", "others"].includes(scope)) {

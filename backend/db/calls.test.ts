@@ -3,8 +3,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chooserFields } from "../../tests/support/backend/auth-backend.ts";
 import { issueAccessToken } from "../access-tokens.ts";
-import { chooserFields } from "../auth/test-support.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 
 let backend: RunningBackend;
@@ -30,7 +30,7 @@ async function newUser(meta: Record<string, unknown> = {}): Promise<{ id: string
     ]),
   );
   const id = result.rows[0]?.id ?? "";
-  return { id, token: issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token };
+  return { id, token: (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token };
 }
 
 async function owner<T>(sql: string, params: unknown[] = []): Promise<T[]> {

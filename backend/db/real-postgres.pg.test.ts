@@ -4,8 +4,13 @@
 
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  applyMigrations,
+  findPostgresBin,
+  type PostgresServer,
+  startPostgres,
+} from "../../tests/support/postgres/postgres-server.ts";
 import { openDatabase, type VoraDatabase } from "./database.ts";
-import { applyMigrations, findPostgresBin, type PostgresServer, startPostgres } from "./postgres-server.ts";
 import { type Answer, BASE_FIXTURE, CALLERS, type Caller, ROW_RULE_CHECKS, type RowRuleCheck } from "./row-rules.ts";
 
 const START_TIMEOUT_MS = 120_000;

@@ -713,4 +713,36 @@ export const ROW_RULE_CHECKS: RowRuleCheck[] = [
       },
     ],
   },
+  {
+    name: "the active-role gate opens each console to its own role only, and no API role calls it directly",
+    needs: ["public.profiles", "public.stores", "public.agent_content", "public.driver_deliveries"],
+    questions: [
+      ...(["anon", "customerA", "storeB", "driverA"] as const).flatMap((as) => [
+        { as, sql: "select public.vora_require_active_role('store', 'x')", expect: refused },
+        { as, sql: "select public.vora_caller_has_active_role('driver') as active", expect: refused },
+      ]),
+      {
+        as: "customerA",
+        sql: "select public.vora_caller_is_active_store() as active",
+        expect: onlyRowsOf("active", false),
+      },
+      {
+        as: "storeB",
+        sql: "select public.vora_caller_is_active_store() as active",
+        expect: onlyRowsOf("active", true),
+      },
+      { as: "driverA", sql: "select public.agent_dashboard()", expect: refused },
+      { as: "storeB", sql: "select public.driver_dashboard()", expect: refused },
+      {
+        as: "driverA",
+        sql: "select public.submit_product_for_review('x', 'books', 'x', 1, 1)",
+        expect: refused,
+      },
+      {
+        as: "driverA",
+        sql: "select public.driver_dashboard() is not null as answered",
+        expect: onlyRowsOf("answered", true),
+      },
+    ],
+  },
 ];

@@ -1,6 +1,6 @@
 import type { Transaction } from "@electric-sql/pglite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { VORA_PRODUCT_CATEGORIES } from "../../catalog/categories.ts";
+import { VORA_PRODUCT_CATEGORIES } from "../../core/shared/rules/categories.ts";
 import { HIDDEN, ISLAMIC } from "../../scripts/demo-catalog.mjs";
 import { openDatabase, type VoraDatabase } from "./database.ts";
 

@@ -1,7 +1,7 @@
 // The stand-ins for the map library and the Routes API: what they check of a call, and what they answer.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodePolyline } from "../../consoles/driver/polyline.ts";
-import { routesRequest } from "../../consoles/driver/routes-request.ts";
+import { decodePolyline } from "../../core/shared/rules/polyline.ts";
+import { routesRequest } from "../../core/shared/rules/routes-request.ts";
 import { LOCAL_MAPS_API_KEY } from "../../core/shared/settings.ts";
 import { type RunningBackend, startBackend } from "../server.ts";
 import { encodePolyline, griddedPath } from "./polyline.ts";

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { adminOn } from "../../tests/support/admin.ts";
-import { submitIdentity } from "../../tests/support/identity.ts";
+import { adminOn } from "../../tests/support/backend/admin.ts";
+import { submitIdentity } from "../../tests/support/backend/identity.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { startBackend } from "../server.ts";
 
@@ -21,7 +21,7 @@ it("lists the submissions waiting for review and accepts one, which opens cash o
         tx.query<{ id: string }>("insert into auth.users (email) values ('cash@identity.test') returning id"),
       )
     ).rows;
-    const token = issueAccessToken(backend.ctx, { sub: user?.id ?? "", role: "authenticated" }).token;
+    const token = (await issueAccessToken(backend.ctx, { sub: user?.id ?? "", role: "authenticated" })).token;
     await submitIdentity(backend, token);
   } finally {
     await backend.close();

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { adminOn } from "../../tests/support/admin.ts";
+import { adminOn } from "../../tests/support/backend/admin.ts";
 import { issueAccessToken } from "../access-tokens.ts";
 import { openDatabase } from "../db/database.ts";
 import { startBackend } from "../server.ts";
@@ -37,7 +37,7 @@ it("lists the submitted products, publishes an approved one and keeps its pictur
         tx.query<{ id: string }>("select store_id as id from public.products where id = $1", [productId]),
       )
     ).rows;
-    const token = issueAccessToken(backend.ctx, { sub: owner?.id ?? "", role: "authenticated" }).token;
+    const token = (await issueAccessToken(backend.ctx, { sub: owner?.id ?? "", role: "authenticated" })).token;
     const upload = await fetch(`${backend.url}/api/media/product-image`, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "Content-Type": "image/gif" },

@@ -1,16 +1,15 @@
 import { createClient } from "@supabase/supabase-js";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { expireAccessTokensNow, issueAccessToken } from "../access-tokens.ts";
-import { CORS_ALLOWED_HEADERS, cors } from "../cors.ts";
-import { signJwt } from "../jwt.ts";
 import {
   type RestTestBackend,
   type ShopSeed,
   seedShop,
   startRestBackend,
   TEST_PUBLISHABLE_KEY,
-} from "./test-backend.ts";
+} from "../../tests/support/backend/rest-backend.ts";
+import { expireAccessTokensNow, issueAccessToken, signJwt } from "../access-tokens.ts";
+import { CORS_ALLOWED_HEADERS, cors } from "../cors.ts";
 
 let backend: RestTestBackend;
 let seed: ShopSeed;
@@ -42,7 +41,10 @@ describe("apikey and bearer", () => {
 
   test("an expired token: 401 with WWW-Authenticate and PGRST301", async () => {
     const { ctx } = backend;
-    const expired = signJwt({ sub: seed.customer.id, role: "authenticated", iat: 1, exp: 2 }, ctx.config.jwtSecret);
+    const expired = await signJwt(
+      { sub: seed.customer.id, role: "authenticated", iat: 1, exp: 2 },
+      ctx.config.jwtSecret,
+    );
     const response = await rest("profiles", { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${expired}` });
     expect(response.status).toBe(401);
     expect(response.headers.get("www-authenticate")).toBe(
@@ -53,7 +55,7 @@ describe("apikey and bearer", () => {
 
   test("tokens issued before the test knob count as expired", async () => {
     const { ctx } = backend;
-    const before = issueAccessToken(ctx, { sub: seed.customer.id, role: "authenticated" }).token;
+    const before = (await issueAccessToken(ctx, { sub: seed.customer.id, role: "authenticated" })).token;
     expireAccessTokensNow(ctx);
     const response = await rest("profiles", { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${before}` });
     expect(response.status).toBe(401);
@@ -65,7 +67,7 @@ describe("apikey and bearer", () => {
     ["garbage", () => "not-a-token"],
     ["an unknown role", () => signJwt({ role: "postgres", exp: 9e9, iat: 1 }, backend.ctx.config.jwtSecret)],
   ])("%s is 401", async (_label, token) => {
-    const response = await rest("products", { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${token()}` });
+    const response = await rest("products", { apikey: TEST_PUBLISHABLE_KEY, Authorization: `Bearer ${await token()}` });
     expect(response.status).toBe(401);
     expect(response.headers.get("www-authenticate")).toContain('error="invalid_token"');
     expect(await response.json()).toMatchObject({ code: "PGRST301" });
@@ -74,7 +76,7 @@ describe("apikey and bearer", () => {
   test("a signed-in user reads the own profile only; anon reads none", async () => {
     const signedIn = await rest("profiles?select=name", {
       apikey: TEST_PUBLISHABLE_KEY,
-      Authorization: `Bearer ${issueAccessToken(backend.ctx, { sub: seed.owner.id, role: "authenticated" }).token}`,
+      Authorization: `Bearer ${(await issueAccessToken(backend.ctx, { sub: seed.owner.id, role: "authenticated" })).token}`,
     });
     expect(await signedIn.json()).toEqual([{ name: "Owner" }]);
     const anon = await rest("profiles?select=name", { apikey: TEST_PUBLISHABLE_KEY });
@@ -126,7 +128,9 @@ describe("the official client works unchanged", () => {
 
   test("insert, upsert, update, delete and rpc with a user's token", async () => {
     // A fresh token: an earlier test expired every token issued before it.
-    const client = userClient(issueAccessToken(backend.ctx, { sub: seed.customer.id, role: "authenticated" }).token);
+    const client = userClient(
+      (await issueAccessToken(backend.ctx, { sub: seed.customer.id, role: "authenticated" })).token,
+    );
     const reel = seed.reel["No product"] as number;
     const inserted = await client
       .from("vora_booktok_likes")
@@ -158,7 +162,7 @@ describe("the official client works unchanged", () => {
   });
 
   test("an expired token reaches the client as 401 with the message", async () => {
-    const expired = signJwt(
+    const expired = await signJwt(
       { sub: seed.customer.id, role: "authenticated", iat: 1, exp: 2 },
       backend.ctx.config.jwtSecret,
     );

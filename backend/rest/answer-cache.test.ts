@@ -1,16 +1,16 @@
 // Table reads are kept and given again, but only to the very caller they were read for, and never after any
 // write: the row rules decide what every caller sees exactly as when each answer is read anew.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { expireAccessTokensNow } from "../access-tokens.ts";
-import { ANSWER_LIFETIME_MS, createAnswerCache } from "./answer-cache.ts";
-import type { RestAnswer } from "./table-handlers.ts";
 import {
   type RestTestBackend,
   type ShopSeed,
   seedShop,
   startRestBackend,
   TEST_PUBLISHABLE_KEY,
-} from "./test-backend.ts";
+} from "../../tests/support/backend/rest-backend.ts";
+import { expireAccessTokensNow } from "../access-tokens.ts";
+import { ANSWER_LIFETIME_MS, createAnswerCache } from "./answer-cache.ts";
+import type { RestAnswer } from "./table-handlers.ts";
 
 let backend: RestTestBackend;
 let seed: ShopSeed;

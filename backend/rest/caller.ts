@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import { verifyAccessToken } from "../access-tokens.ts";
+import { readBearer } from "../bearer.ts";
 import type { BackendContext } from "../context.ts";
 import type { DatabaseRole, JwtClaims } from "../db/database.ts";
 
@@ -30,7 +31,7 @@ function jwtRefusal(message: string): CallerRefusal {
 }
 
 /** Checks the `apikey` and the bearer token of a request and says which role it runs as. */
-export function identifyCaller(ctx: BackendContext, c: Context): Caller | CallerRefusal {
+export async function identifyCaller(ctx: BackendContext, c: Context): Promise<Caller | CallerRefusal> {
   const key = c.req.header("apikey") ?? c.req.query("apikey");
   if (!key) {
     return {
@@ -48,12 +49,11 @@ export function identifyCaller(ctx: BackendContext, c: Context): Caller | Caller
   }
   const authorization = c.req.header("authorization");
   if (!authorization) return { role: "anon", claims: null };
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
-  if (!match) return jwtRefusal("Invalid Authorization header");
-  const token = match[1] as string;
+  const token = readBearer(authorization);
+  if (!token) return jwtRefusal("Invalid Authorization header");
   // Signed-out clients send the publishable key itself as their bearer.
   if (token === ctx.config.publishableKey) return { role: "anon", claims: null };
-  const check = verifyAccessToken(ctx, token);
+  const check = await verifyAccessToken(ctx, token);
   if (!check.ok) {
     if (check.reason === "expired") return jwtRefusal("JWT expired");
     if (check.reason === "bad_signature") return jwtRefusal("JWSError JWSInvalidSignature");

@@ -88,7 +88,7 @@ export function createRestRoutes(ctx: BackendContext): Hono {
   const answers = createAnswerCache();
 
   async function withCaller(c: Context, work: (caller: Caller) => Promise<Response>): Promise<Response> {
-    const caller = identifyCaller(ctx, c);
+    const caller = await identifyCaller(ctx, c);
     if (isRefusal(caller)) {
       return new Response(JSON.stringify(caller.body), {
         status: caller.status,

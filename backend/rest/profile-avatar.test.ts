@@ -14,7 +14,7 @@ beforeAll(async () => {
     tx.query<{ id: string }>("insert into auth.users (email) values ('avatar@test.local') returning id"),
   );
   id = made.rows[0]?.id ?? "";
-  token = issueAccessToken(backend.ctx, { sub: id, role: "authenticated" }).token;
+  token = (await issueAccessToken(backend.ctx, { sub: id, role: "authenticated" })).token;
 });
 
 afterAll(async () => {

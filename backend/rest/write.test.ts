@@ -5,7 +5,7 @@ import {
   seedShop,
   startRestBackend,
   TEST_PUBLISHABLE_KEY,
-} from "./test-backend.ts";
+} from "../../tests/support/backend/rest-backend.ts";
 
 let backend: RestTestBackend;
 let seed: ShopSeed;

@@ -2,7 +2,7 @@
  * The two buttons of a product card, in either feed: put the card's product into the device cart, and for
  * "buy" go on to the checkout. A card without a name asks the catalog (active rows only) for the product.
  */
-import { addBookTokItemToCart, type BookTokItemInput } from "../../checkout/cart/index.ts";
+import { addBookTokItemToCart, type BookTokItemInput } from "../../core/cart/index.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { voraPublicRequest } from "../public-request.ts";

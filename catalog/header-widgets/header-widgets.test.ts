@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fitWithin } from "../../core/shared/photo/resize-image.ts";
 import { HOME_PHOTO_KEY, installHomeAvatarSync, syncHomeAvatarFromAccount } from "./home-avatar-sync.ts";
 import { handlePickedFile, installHeaderPhotoPicker } from "./photo-picker.ts";
 import { seedPoints } from "./points-seed.ts";
-import { fitWithin } from "./resize-image.ts";
 import { pickUserDisplayName, syncHomeUserName } from "./user-name.ts";
 
 function header(): Document {

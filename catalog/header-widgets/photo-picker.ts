@@ -2,7 +2,7 @@
  * The header's round photo button and its hidden picker: the picked picture shows at once and is kept on this
  * device only, reduced to an avatar's size.
  */
-import { takePickedPicture } from "./picked-picture.ts";
+import { takePickedPicture } from "../../core/shared/photo/picked-picture.ts";
 
 export const NOT_AN_IMAGE_ALERT = "يرجى اختيار صورة صحيحة.";
 const INSTALLED = "data-vora-header-photo";

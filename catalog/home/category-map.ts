@@ -3,7 +3,7 @@
  * shop's lists ("تاريخ", "معرفة"), so as written they would hide every card; they filter by the list's
  * nearest name instead. A card whose word is a category of the lists keeps it.
  */
-import { VORA_PRODUCT_CATEGORIES } from "../categories.ts";
+import { VORA_PRODUCT_CATEGORIES } from "../../core/shared/rules/categories.ts";
 
 export const CARD_CATEGORY_ALIASES: Readonly<Record<string, string>> = Object.freeze({
   تاريخ: "تاريخي",

@@ -2,9 +2,9 @@
  * The home add-to-cart, shared with the BookTok and religious-supplies category pages: exact-name lines of
  * four fields through the cart module, no `voraCartUpdated`, and the bottom bar's cart label.
  */
-import { getCart } from "../../checkout/cart/cart-store.ts";
-import { countCartUnits } from "../../checkout/cart/totals.ts";
-import { addHomeItemToCart } from "../../checkout/cart/writers.ts";
+import { getCart } from "../../core/cart/cart-store.ts";
+import { countCartUnits } from "../../core/cart/totals.ts";
+import { addHomeItemToCart } from "../../core/cart/writers.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 
 export const CART_LABEL = "السلة";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { VORA_TRANSLATIONS } from "../../core/language-dictionary.ts";
-import { pageSource } from "../../tests/support/page.ts";
+import { pageSource } from "../../tests/support/unit/page.ts";
 
 const PAGE = pageSource("index.html");
 

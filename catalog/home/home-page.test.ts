@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
-import { VORA_PRODUCT_CATEGORIES } from "../categories.ts";
+import { VORA_PRODUCT_CATEGORIES } from "../../core/shared/rules/categories.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
 import { CARD_CATEGORY_ALIASES, isShopCategory, resolveCardCategory } from "./category-map.ts";
 import { addToCart, getCartCount, updateCartUI } from "./home-cart.ts";
 import { filterByTitle, installHomePage, SEARCH_FOCUS_DELAY_MS } from "./home-page.ts";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { failStorage } from "../../tests/support/fail-storage.ts";
-import { type FetchFake, installFetchFake, type ScriptedAnswer } from "../../tests/support/fetch-fake.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
+import { type FetchFake, installFetchFake, type ScriptedAnswer } from "../../tests/support/unit/fetch-fake.ts";
 import { addToCart } from "./home-cart.ts";
 import { bindPlacementButtons, findContainers, loadHomepage } from "./homepage-load.ts";
 import {

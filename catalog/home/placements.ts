@@ -5,7 +5,7 @@
 import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
-import { resolveMediaUrl } from "../media-url.ts";
+import { resolveMediaUrl } from "../../core/shared/rules/media-url.ts";
 import { productPrice } from "../price.ts";
 
 export const PLACEMENT_TYPES = ["our_picks", "book_of_the_week", "popular"] as const;

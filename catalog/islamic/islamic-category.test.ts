@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 
 const CATEGORY = "الصلاة";
 const ANSWER = { catalog: { categories: { [CATEGORY]: [{ id: "p-1", name: "سجادة", price: 12 }] } } };

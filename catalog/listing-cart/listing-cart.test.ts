@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
 import { installListingCart, installTouchFeedback } from "./listing-cart.ts";
 import { CART_TOAST_CLASS } from "./toast.ts";
 

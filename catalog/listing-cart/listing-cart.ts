@@ -3,13 +3,13 @@
  * any later render work), the cart count, the added feedback, the language change and the bottom items.
  */
 
-import { trimmedName } from "../../checkout/cart/cart-line.ts";
-import { CART_UPDATED_EVENT, getCart, onCartChangedElsewhere, saveCart } from "../../checkout/cart/cart-store.ts";
-import { getCartLanguage } from "../../checkout/cart/price-text.ts";
-import { countCartUnits } from "../../checkout/cart/totals.ts";
-import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../checkout/cart/writers.ts";
+import { trimmedName } from "../../core/cart/cart-line.ts";
+import { CART_UPDATED_EVENT, getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-store.ts";
+import { countCartUnits } from "../../core/cart/totals.ts";
+import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../core/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { DOCUMENT_EVENTS, listen } from "../../core/shared/events.ts";
+import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import type { Language } from "../../core/shared/types.ts";
 import { bookDisplayName, novelDisplayName, novelDisplayType } from "./display-names.ts";
@@ -75,7 +75,7 @@ function onClosest(doc: Document, selector: string, handle: (button: HTMLButtonE
 }
 
 function installBooks(doc: Document): ListingCartApi {
-  const getBooksLanguage = getCartLanguage;
+  const getBooksLanguage = pageLanguage;
   const getCartCount = () => countCartUnits(getCart(), 0);
 
   function updateCartCount(): void {
@@ -132,7 +132,7 @@ function installBooks(doc: Document): ListingCartApi {
 }
 
 function installNovels(doc: Document): ListingCartApi {
-  const getNovelsLanguage = getCartLanguage;
+  const getNovelsLanguage = pageLanguage;
   const getNovelDisplayName = (name: unknown) => novelDisplayName(name, getNovelsLanguage());
   const getNovelDisplayType = (category: unknown) => novelDisplayType(category, getNovelsLanguage());
 
@@ -196,7 +196,7 @@ function installNovels(doc: Document): ListingCartApi {
 
 /** Novel cards in the current language: heading and paragraph from the card's title and category. */
 export function relabelNovelCards(cards: Iterable<Element>): void {
-  const language = getCartLanguage();
+  const language = pageLanguage();
   for (const card of cards) {
     const heading = card.querySelector(".vr-novel-info h3");
     const paragraph = card.querySelector(".vr-novel-info p");

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import {
   acceptProductImage,
   DEFAULT_PRODUCT_DESCRIPTION,

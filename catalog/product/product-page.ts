@@ -2,8 +2,9 @@
  * The product page's own rules: what its query gives, how the price reads, which picture may be shown and
  * stored, and the quantity bounds. No DOM here.
  */
+
+import { resolveMediaUrl } from "../../core/shared/rules/media-url.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { resolveMediaUrl } from "../media-url.ts";
 
 export const DEFAULT_PRODUCT_NAME = "كتاب VORA";
 export const DEFAULT_PRODUCT_DESCRIPTION = "منتج مميز من VORA STORE.";

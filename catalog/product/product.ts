@@ -1,7 +1,7 @@
 // Page script of the product page: one product from the query, a quantity from 1 to 99, and the add to the
 // device cart through the catalog look-up.
-import { addProductPageItemToCart, getCart } from "../../checkout/cart/index.ts";
-import { countCartUnits } from "../../checkout/cart/totals.ts";
+import { addProductPageItemToCart, getCart } from "../../core/cart/index.ts";
+import { countCartUnits } from "../../core/cart/totals.ts";
 import { listen } from "../../core/shared/events.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";

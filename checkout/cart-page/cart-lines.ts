@@ -2,10 +2,11 @@
  * What the cart page draws for the stored cart: each line's shown quantity, price, cover and texts, and the
  * summary. Everything is computed from the stored values at each render and never written back.
  */
+
+import { isCartLineRecord, readQuantity, type StoredCartLine } from "../../core/cart/cart-line.ts";
+import { formatCartPagePrice, getCartDisplayName } from "../../core/cart/price-text.ts";
 import { html, type Markup } from "../../core/shared/html.ts";
 import type { Language } from "../../core/shared/types.ts";
-import { isCartLineRecord, readQuantity, type StoredCartLine } from "../cart/cart-line.ts";
-import { formatCartPagePrice, getCartDisplayName } from "../cart/price-text.ts";
 
 const COVER_STYLES = 3;
 const COVER_WORDS = 3;

@@ -3,16 +3,17 @@
  * device alone (no request; the checkout re-prices). Every render and every action reads the stored cart
  * afresh, so a change made in another tab is never overwritten by an older copy.
  */
+
 import { installPageHeader } from "../../account/header/page-header.ts";
+import { isCartLineRecord } from "../../core/cart/cart-line.ts";
+import { getCart, onCartChangedElsewhere } from "../../core/cart/cart-store.ts";
+import { lowerCartLine, raiseCartLine, removeCartLine } from "../../core/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { listen } from "../../core/shared/events.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
+import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
-import { isCartLineRecord } from "../cart/cart-line.ts";
-import { getCart, onCartChangedElsewhere } from "../cart/cart-store.ts";
-import { getCartLanguage } from "../cart/price-text.ts";
-import { lowerCartLine, raiseCartLine, removeCartLine } from "../cart/writers.ts";
 import { cartLineMarkup, cartSummary, type ShownLine, shownLines } from "./cart-lines.ts";
 
 const ACTIONS: Readonly<Record<string, (index: number) => unknown>> = {
@@ -74,12 +75,12 @@ export function startCartPage(doc: Document = document): CartPage | null {
     ? keyedList<{ shown: ShownLine; position: number }>({
         container: items,
         key: ({ shown }) => String(shown.index),
-        row: ({ shown, position }) => cartLineMarkup(shown, position, getCartLanguage()),
+        row: ({ shown, position }) => cartLineMarkup(shown, position, pageLanguage()),
       })
     : null;
 
   function updateSummary(lines: readonly ShownLine[]): void {
-    const values = cartSummary(lines, getCartLanguage());
+    const values = cartSummary(lines, pageLanguage());
     for (const field of ["quantity", "subtotal", "shipping", "total"] as const) {
       const element = summary[field];
       if (element) element.textContent = values[field];

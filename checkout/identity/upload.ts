@@ -3,8 +3,8 @@
  * answer's `path` is where the server keeps the picture; a failure carries the server's `error` or `message`.
  */
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
+import { IDENTITY_SIDE_HEADER, type IdentitySide } from "../../core/shared/rules/identity-upload.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
-import { IDENTITY_SIDE_HEADER, type IdentitySide } from "./upload-rules.ts";
 
 export const IDENTITY_UPLOAD_PATH = "/api/identity/upload-url";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../tests/support/page.ts";
+import { IDENTITY_IMAGE_MAX_BYTES } from "../../core/shared/rules/identity-upload.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
 import { IDENTITY_UPLOAD_PATH } from "./upload.ts";
-import { IDENTITY_IMAGE_MAX_BYTES } from "./upload-rules.ts";
 import { createIdentityVerification, IDENTITY_STATUS_PATH, IDENTITY_SUBMIT_PATH } from "./verification.ts";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

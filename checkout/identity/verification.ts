@@ -5,9 +5,9 @@
  * server still decides whether it accepts it).
  */
 import { isRecord } from "../../core/shared/json.ts";
+import { IDENTITY_IMAGE_TYPES, identityImageProblem } from "../../core/shared/rules/identity-upload.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
 import { type Fetch, uploadIdentitySide } from "./upload.ts";
-import { IDENTITY_IMAGE_TYPES, identityImageProblem } from "./upload-rules.ts";
 
 export const IDENTITY_STATUS_PATH = "/rest/v1/rpc/get_my_identity_verification";
 export const IDENTITY_SUBMIT_PATH = "/rest/v1/rpc/submit_my_identity_verification";

@@ -2,8 +2,9 @@
  * The values an order card and its details sheet show, from the backend's rows: lines, total, money and date
  * texts. Money and dates are always Syrian Arabic here, whatever the page's language.
  */
+
+import { readQuantity } from "../../core/cart/cart-line.ts";
 import { isRecord } from "../../core/shared/json.ts";
-import { readQuantity } from "../cart/cart-line.ts";
 
 export interface OrderLine {
   name: string;

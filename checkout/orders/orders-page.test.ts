@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { getCurrentUser, orderItemsPath, ordersPath, voraLoadMyOrders } from "./order-load.ts";
 import { calculateOrderTotal, formatDate, formatPrice, orderLineOf } from "./order-values.ts";
 import { getPaymentName, getStatusClass, getStatusText } from "./order-words.ts";

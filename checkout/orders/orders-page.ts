@@ -2,12 +2,13 @@
  * The order history page: the customer's orders as cards, a filter by status group, a details sheet, and the
  * cart badge. The list loads once per visit; every name and number from the backend goes in as text.
  */
+
+import { getCart, onCartChangedElsewhere } from "../../core/cart/cart-store.ts";
+import { countCartUnits } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { listen } from "../../core/shared/events.ts";
 import { html, type Markup, setMarkup } from "../../core/shared/html.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
-import { getCart, onCartChangedElsewhere } from "../cart/cart-store.ts";
-import { countCartUnits } from "../cart/totals.ts";
 import { getCentralOrders, getCurrentUser, voraLoadMyOrders } from "./order-load.ts";
 import { calculateOrderTotal, formatDate, formatPrice, type LoadedOrder, orderNumberOf } from "./order-values.ts";
 import { getPaymentName, getStatusClass, getStatusGroup, getStatusText } from "./order-words.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFetchFake } from "../../tests/support/fetch-fake.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { startCheckoutPage } from "./checkout-page.ts";
 
 const ID = "11111111-1111-4111-8111-111111111111";

@@ -3,19 +3,21 @@
  * position, and submits the order. Renders overlap (start, language refresh, cart changes here and in other
  * tabs); only the one begun last may draw, since it re-priced the freshest cart.
  */
+
 import { installPageHeader } from "../../account/header/page-header.ts";
+import { getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-store.ts";
+import { formatCheckoutPrice } from "../../core/cart/price-text.ts";
+import { calculateCart } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
+import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
-import { getCart, onCartChangedElsewhere, saveCart } from "../cart/cart-store.ts";
-import { formatCheckoutPrice, getCartLanguage } from "../cart/price-text.ts";
-import { calculateCart } from "../cart/totals.ts";
 import { createQuoteLoader, QUOTE_FAILED } from "./delivery-quote.ts";
 import { browserLocationEnvironment, coordinateOf, createLocationCapture } from "./location.ts";
 import type { CheckoutField, CheckoutFields } from "./order-request.ts";
@@ -68,7 +70,7 @@ export interface CheckoutPage {
 }
 
 export function startCheckoutPage(doc: Document = document): CheckoutPage {
-  const language = getCartLanguage;
+  const language = pageLanguage;
   const readCart = () => getCart({ logTag: CART_READ_TAG });
   const confirm = () => byId<HTMLButtonElement>(doc, "confirmOrderBtn");
   const renders = latestGuard();

@@ -4,7 +4,7 @@
  * (a missing, zero or unreadable quantity is 1, a fraction is cut to its whole part, more than 99 is 99)
  * instead of showing one count, charging another and sending a third.
  */
-import { CART_COUNTED_QUANTITY_LIMIT } from "../cart/totals.ts";
+import { CART_COUNTED_QUANTITY_LIMIT } from "../../core/cart/totals.ts";
 
 const QUANTITY_FIELDS = ["quantity", "qty"] as const;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { VORA_CART_KEY } from "../../core/cart/cart-store.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { VORA_CART_KEY } from "../cart/cart-store.ts";
 import {
   CATALOG_LOOKUP_FAILED,
   type PublicRead,

@@ -7,14 +7,15 @@
  * not find), both tables at once, rather than line by line: a twenty-line cart costs two to four requests
  * instead of forty to eighty in a row, and each line ends exactly as a look-up of its own would leave it.
  */
-import { resolveMediaUrl } from "../../catalog/media-url.ts";
+
+import { VORA_CART_KEY } from "../../core/cart/cart-store.ts";
+import { voraParseMoney } from "../../core/cart/money.ts";
+import { linePrice } from "../../core/cart/totals.ts";
+import { saveHydratedCart } from "../../core/cart/writers.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
+import { resolveMediaUrl } from "../../core/shared/rules/media-url.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { VORA_CART_KEY } from "../cart/cart-store.ts";
-import { voraParseMoney } from "../cart/money.ts";
-import { linePrice } from "../cart/totals.ts";
-import { saveHydratedCart } from "../cart/writers.ts";
 import { checkoutQuantity } from "./quantity.ts";
 
 type Line = Record<string, unknown>;

@@ -1,8 +1,9 @@
 /** The checkout's line rows and summary texts, from the re-priced lines. */
+
+import { voraParseMoney } from "../../core/cart/money.ts";
+import { formatCheckoutPrice, getCheckoutDisplayName } from "../../core/cart/price-text.ts";
 import { html, type Markup } from "../../core/shared/html.ts";
 import type { Language } from "../../core/shared/types.ts";
-import { voraParseMoney } from "../cart/money.ts";
-import { formatCheckoutPrice, getCheckoutDisplayName } from "../cart/price-text.ts";
 import { checkoutQuantity } from "./quantity.ts";
 
 export const COVER_TITLE_LENGTH = 28;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../tests/support/page.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { BANK_TEXTS, BANK_TRANSFER_FAMILY } from "./bank-transfer-panel.ts";
 import { COPY_CONFIRM_MS, COPY_TEXTS, createPaymentPanel, type PanelFamily } from "./payment-panel.ts";
 import { SHAM_CASH_QR_SIZE, shamCashFamily } from "./sham-cash-panel.ts";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setMarkup } from "../../core/shared/html.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { installFetchFake } from "../../tests/support/fetch-fake.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { identityLine } from "./agent-identity.ts";
 import { dashboardFigures, dashboardOf, listFailure, listMarkup } from "./agent-lists.ts";
 import { agentRequest } from "./agent-request.ts";

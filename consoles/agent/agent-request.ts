@@ -4,8 +4,8 @@
  * Without it the console sends the call itself with the stored token and never renews the session: a refusal
  * fails with the answer's raw text, and an empty success (204 or an empty body) gives null.
  */
-import { isSuccess } from "../../core/session/answer.ts";
-import { buildHeaders } from "../../core/session/headers.ts";
+import { isSuccess } from "../../core/shared/net/answer.ts";
+import { buildHeaders } from "../../core/shared/net/headers.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 

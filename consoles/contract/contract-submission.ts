@@ -4,8 +4,8 @@
  * reuses the contract already created (sending the application again when a field was corrected), so a failed
  * step leaves no second request behind.
  */
-import { readAnswerObject } from "../../core/session/answer.ts";
-import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "./contract-terms.ts";
+import { readAnswerObject } from "../../core/shared/net/answer.ts";
+import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "../../core/shared/rules/contract-terms.ts";
 
 export const SUBMISSION_ERRORS = {
   create: "تعذر إرسال طلب التعاون",

@@ -2,10 +2,10 @@
 // endpoints and the upload address they hand out. Shows the age as the birth date changes, and sends the
 // application with its identity document when the form is submitted.
 import { startPage } from "../../core/shared/page-start.ts";
+import { AGREEMENT_VERSION } from "../../core/shared/rules/contract-terms.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { calculateAge } from "./contract-age.ts";
 import { contractSender, SUBMISSION_ERRORS } from "./contract-submission.ts";
-import { AGREEMENT_VERSION } from "./contract-terms.ts";
 
 const BUTTON_TEXTS = { idle: "إرسال طلب التعاون", sending: "جاري إرسال الطلب..." } as const;
 

@@ -1,9 +1,7 @@
+import type { LatLng } from "../../core/shared/types.ts";
 import type { Delivery } from "./delivery.ts";
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng };
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

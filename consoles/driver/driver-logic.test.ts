@@ -1,11 +1,11 @@
 // The console's pure rules: the action per status and the step order, labels, customer coordinates in every
 // field form, the polyline decoder, the route stage and key, and the wait for the map library.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { decodePolyline } from "../../core/shared/rules/polyline.ts";
 import { getCustomerCoordinates } from "./coordinates.ts";
 import { deliveryFromDashboard } from "./delivery.ts";
 import { actionFor, DELIVERY_STATUSES, statusLabel } from "./delivery-status.ts";
 import { createMapGate } from "./map-gate.ts";
-import { decodePolyline } from "./polyline.ts";
 import { routeKey, routeStage } from "./route-stage.ts";
 
 describe("delivery actions", () => {

@@ -1,10 +1,10 @@
 // The route: asked for only on a new key or on demand, latest answer wins, and a removal also drops answers
 // still on their way; a failed request keeps the line already drawn.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ROUTES_FIELD_MASK } from "../../core/shared/rules/routes-request.ts";
 import type { Delivery } from "./delivery.ts";
 import { createMapSide } from "./map-side.ts";
 import type { MapsNamespace } from "./maps-types.ts";
-import { ROUTES_FIELD_MASK } from "./routes-request.ts";
 
 interface FakeLine {
   path: unknown;

@@ -4,14 +4,14 @@
  * while there is no map (the library never came, or has not come yet).
  */
 import { html, setMarkup } from "../../core/shared/html.ts";
+import { decodePolyline } from "../../core/shared/rules/polyline.ts";
+import { encodedPolylineOf, routesRequest } from "../../core/shared/rules/routes-request.ts";
 import type { LatLng } from "./coordinates.ts";
 import { getCustomerCoordinates } from "./coordinates.ts";
 import type { Delivery } from "./delivery.ts";
 import type { MapsMap, MapsMarker, MapsNamespace, MapsPolyline } from "./maps-types.ts";
 import { MARKER_PICTURES, type MarkerPicture, markerIconUrl } from "./marker-icons.ts";
-import { decodePolyline } from "./polyline.ts";
 import { routeKey, routeStage } from "./route-stage.ts";
-import { encodedPolylineOf, routesRequest } from "./routes-request.ts";
 
 export const INITIAL_CENTER: LatLng = { lat: 33.5138, lng: 36.2765 };
 export const INITIAL_ZOOM = 13;

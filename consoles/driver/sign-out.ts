@@ -1,4 +1,4 @@
-import { removeSessionKeysHere } from "../../core/session/session-store.ts";
+import { removeSessionKeysHere } from "../../core/shared/net/session.ts";
 
 export const LOGIN_PAGE = "/login.html";
 

@@ -2,7 +2,7 @@
  * The add-product form's rules, apart from the page: what a submission sends, the alerts of its tests in
  * their order, and the two checks of a picture (any image at the pick, one of four types at the upload).
  */
-import { VORA_PRODUCT_CATEGORIES } from "../../catalog/categories.ts";
+import { VORA_PRODUCT_CATEGORIES } from "../../core/shared/rules/categories.ts";
 
 /** The largest picture: 5 MiB; a file of exactly this size is accepted. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;

@@ -1,8 +1,9 @@
 /** The store's own products, newest first, each with its picture, texts, price, stock and review state. */
-import { resolveMediaUrl } from "../../catalog/media-url.ts";
+
 import { html } from "../../core/shared/html.ts";
 import { type KeyedList, keyedList } from "../../core/shared/keyed-list.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
+import { resolveMediaUrl } from "../../core/shared/rules/media-url.ts";
 import { getCurrentStore } from "./store-record.ts";
 import type { StoreRequest } from "./store-request.ts";
 

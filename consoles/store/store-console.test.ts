@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { voraServerRequest } from "../../core/session/server-request.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { installFetchFake } from "../../tests/support/fetch-fake.ts";
-import { mountPage } from "../../tests/support/page.ts";
+import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
+import { mountPage } from "../../tests/support/unit/page.ts";
 import { MAX_IMAGE_BYTES } from "./product-form.ts";
 import { fetchStoreProducts, NO_PRODUCTS, productList } from "./product-list.ts";
 import { productSubmission, submissionElements } from "./product-submission.ts";

@@ -2,8 +2,9 @@
  * The signed-in store's record (`stores`, keyed by the account id): read, and made on the first visit from
  * the stored user's name and phone. Every caller asks anew; nothing is kept between calls.
  */
-import type { VoraRequestError } from "../../core/session/answer.ts";
+
 import { isRecord } from "../../core/shared/json.ts";
+import type { VoraRequestError } from "../../core/shared/net/answer.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoreRequest } from "./store-request.ts";

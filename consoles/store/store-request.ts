@@ -3,8 +3,8 @@
  * JSON (or its text, or null), and a refusal turned into an error with the backend's text. Unlike the session
  * client's request it never renews the session: an expired token shows as the backend's refusal.
  */
-import { answerMessage, isSuccess, readAnswer, requestError } from "../../core/session/answer.ts";
-import { buildHeaders } from "../../core/session/headers.ts";
+import { answerMessage, isSuccess, readAnswer, requestError } from "../../core/shared/net/answer.ts";
+import { buildHeaders } from "../../core/shared/net/headers.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 

@@ -2,7 +2,7 @@
  * The core's return pages. Pages are stored only when they look like a same-site address; they are followed
  * only through the session client's return-page rule, so a stored "javascript:" or foreign address never is.
  */
-import { returnPageTarget } from "../session/return-page.ts";
+import { returnPageTarget } from "../shared/return-page.ts";
 import { DEFAULT_REDIRECT_PAGE, LOGIN_RETURN_KEY, RETURN_KEY } from "./constants.ts";
 import { coreRead, coreRemove, coreWrite } from "./core-storage.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFetchFake } from "../../tests/support/fetch-fake.ts";
+import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
 import { gateTarget, installHomeGate, loginAddress, onSplashFinished } from "./gate.ts";
 
 let replaced: string[];

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type FetchCall,
+  installSessionClient,
+  removeSessionClient,
+  setAddress,
+  stubFetch,
+} from "../../tests/support/unit/login-fakes.ts";
 import { handleGoogleCallback, sessionFromFragment } from "./google-callback.ts";
-import { type FetchCall, installSessionClient, removeSessionClient, setAddress, stubFetch } from "./test-fakes.ts";
 
 const VERIFIER = "a".repeat(64);
 const GOOGLE_USER = { id: "user-7", email: "g@example.com", role: "authenticated", user_metadata: { name: "G" } };

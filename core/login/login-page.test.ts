@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installSessionClient, removeSessionClient } from "../../tests/support/unit/login-fakes.ts";
+import { loadPageBody } from "../../tests/support/unit/login-page.ts";
 import { startLoginPage, wireLoginControls } from "./login-page.ts";
 import { MUSIC_FRAME_ID, prepareMusicPlayer } from "./music.ts";
-import { loadPageBody } from "./page-fixture.ts";
-import { installSessionClient, removeSessionClient } from "./test-fakes.ts";
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const AUTH_USER = {

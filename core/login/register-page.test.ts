@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPageBody } from "./page-fixture.ts";
+import { installSessionClient, removeSessionClient } from "../../tests/support/unit/login-fakes.ts";
+import { loadPageBody } from "../../tests/support/unit/login-page.ts";
 import { wireRegisterPage } from "./register-page.ts";
-import { installSessionClient, removeSessionClient } from "./test-fakes.ts";
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 let posted: unknown[];

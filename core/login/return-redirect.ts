@@ -2,7 +2,7 @@
  * The sign-in page's return-page redirect: the stored page is read once, followed only when the shared rule
  * allows it, and both keys leave both stores before the page is left.
  */
-import { LOGIN_RETURN_PAGE_KEY, pickReturnPage, RETURN_PAGE_KEY, returnPageTarget } from "../session/return-page.ts";
+import { LOGIN_RETURN_PAGE_KEY, pickReturnPage, RETURN_PAGE_KEY, returnPageTarget } from "../shared/return-page.ts";
 import { FINAL_REDIRECT_DEBUG_KEY, finalRedirectDebugRecord, writeDebugRecord } from "./debug-record.ts";
 import { PAGES } from "./texts.ts";
 

@@ -2,7 +2,7 @@
  * The sign-in page's hidden token-state box, a developer aid: whether the session keys are stored and how
  * long the tokens are, never a token itself. Stored texts go in as text nodes, so nothing stored is markup.
  */
-import { LOGIN_RETURN_PAGE_KEY, RETURN_PAGE_KEY } from "../session/return-page.ts";
+import { LOGIN_RETURN_PAGE_KEY, RETURN_PAGE_KEY } from "../shared/return-page.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import { TOKEN_STATE_TEXTS } from "./texts.ts";
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { PUBLIC_DIR, pageSource } from "../../tests/support/page.ts";
+import { PUBLIC_DIR, pageSource } from "../../tests/support/unit/page.ts";
 import { BOTTOM_NAV_PLACEHOLDER, drawBottomNav, PAGE_BOTTOM_NAVS } from "./bottom-nav-pages.ts";
 
 function sitePages(dir = PUBLIC_DIR): string[] {

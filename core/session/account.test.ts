@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type FakeBackend, installFakeBackend } from "../../tests/support/unit/session-backend.ts";
 import { LOCAL_PUBLISHABLE_KEY, SETTINGS } from "../shared/settings.ts";
 import { voraSignIn, voraSignUp } from "./account.ts";
-import { type FakeBackend, installFakeBackend } from "./test-support.ts";
 
 let backend: FakeBackend;
 beforeEach(() => {

@@ -1,7 +1,8 @@
 /** Sign-up and password sign-in against the auth service; neither sends a bearer token. */
+
+import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswerObject, requestError } from "../shared/net/answer.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import type { SessionAnswer, UserMetadata } from "../shared/types.ts";
-import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswerObject, requestError } from "./answer.ts";
 import { TEXTS } from "./keys.ts";
 import { saveVORASession } from "./session-store.ts";
 

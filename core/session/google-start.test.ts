@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import { voraSignInWithGoogle } from "./google-start.ts";
 import { codeChallenge, createCodeVerifier } from "./pkce.ts";

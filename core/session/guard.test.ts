@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeBackend, installFakeBackend, signInAs } from "../../tests/support/unit/session-backend.ts";
 import { protectVORAPage } from "./guard.ts";
-import { type FakeBackend, installFakeBackend, signInAs } from "./test-support.ts";
 
 let backend: FakeBackend;
 let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;

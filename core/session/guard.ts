@@ -10,8 +10,8 @@
  */
 
 import { emit } from "../shared/events.ts";
+import type { VoraRequestError } from "../shared/net/answer.ts";
 import type { ProfileRow, StoredUser } from "../shared/types.ts";
-import type { VoraRequestError } from "./answer.ts";
 import { AUTH_READY_EVENT, AUTH_READY_FLAG_KEY, HOME_PAGE, LOGIN_PAGE, TEXTS } from "./keys.ts";
 import { currentPage, openPage, replacePage } from "./page-location.ts";
 import { voraRefreshSession } from "./renewal.ts";

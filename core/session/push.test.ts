@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type FetchFake, installFetchFake } from "../../tests/support/fetch-fake.ts";
+import { type FetchFake, installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
 import {
   decodeBase64Url,
   PUSH_SUBSCRIBE_TIMEOUT_MS,

@@ -3,9 +3,10 @@
  * service rotates refresh tokens, so a second renewal with the same token would be refused and sign the user
  * out.
  */
+
+import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswerObject, requestError } from "../shared/net/answer.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import type { SessionAnswer } from "../shared/types.ts";
-import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswerObject, requestError } from "./answer.ts";
 import { TEXTS } from "./keys.ts";
 import {
   clearVORASession,

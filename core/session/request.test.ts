@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type FakeBackend, installFakeBackend, signInAs } from "../../tests/support/unit/session-backend.ts";
 import { LOCAL_PUBLISHABLE_KEY } from "../shared/settings.ts";
 import { voraRefreshSession } from "./renewal.ts";
 import { voraGetProfile, voraSupabaseRequest } from "./request.ts";
-import { type FakeBackend, installFakeBackend, signInAs } from "./test-support.ts";
 
 let backend: FakeBackend;
 beforeEach(() => {

@@ -1,10 +1,10 @@
 /** Backend requests made with the user's token, renewed and repeated once on a 401. */
 
+import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswer, requestError } from "../shared/net/answer.ts";
+import { buildHeaders, type VoraRequestInit } from "../shared/net/headers.ts";
 import { restPath } from "../shared/rest-path.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import type { ProfileRow } from "../shared/types.ts";
-import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswer, requestError } from "./answer.ts";
-import { buildHeaders, type VoraRequestInit } from "./headers.ts";
 import { TEXTS } from "./keys.ts";
 import { voraRefreshSession } from "./renewal.ts";
 import { voraGetAccessToken, voraGetRefreshToken, voraGetUser } from "./session-store.ts";

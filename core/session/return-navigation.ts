@@ -1,10 +1,10 @@
 /** Keeping and following the return page, and sign-out. */
 
 import { SIGN_IN_DEBUG_KEYS } from "../login/debug-record.ts";
+import { LOGIN_RETURN_PAGE_KEY, pickReturnPage, RETURN_PAGE_KEY, returnPageTarget } from "../shared/return-page.ts";
 import { safeRemoveStored } from "../shared/storage.ts";
 import { AFTER_LOGIN_DEFAULT_PAGE, LOGIN_PAGE } from "./keys.ts";
 import { openPage } from "./page-location.ts";
-import { LOGIN_RETURN_PAGE_KEY, pickReturnPage, RETURN_PAGE_KEY, returnPageTarget } from "./return-page.ts";
 import { clearVORASession } from "./session-store.ts";
 import { voraStorageSet } from "./storage.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
+import { pickReturnPage, returnPageTarget } from "../shared/return-page.ts";
 import { logoutVORA, redirectAfterVORALogin, saveVORAReturnPage, takeReturnPage } from "./return-navigation.ts";
-import { pickReturnPage, returnPageTarget } from "./return-page.ts";
 
 const ORIGIN = "https://shop.vora.test";
 

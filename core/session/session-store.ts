@@ -1,45 +1,13 @@
 /** The stored session (three token keys) and the cached user record. */
-import { isRecord } from "../shared/json.ts";
-import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import { SESSION_KEYS, storedAccessToken, storedUser } from "../shared/net/session.ts";
 import type { SessionAnswer, StoredUser } from "../shared/types.ts";
 import { VORA_ACCESS_KEY, VORA_EXPIRES_KEY, VORA_REFRESH_KEY, VORA_USER_KEY } from "./keys.ts";
 import { voraStorageGet, voraStorageRemove, voraStorageSet } from "./storage.ts";
 
-/**
- * Removed by every sign-out, in this order; everything else on the device stays. The last order's snapshot
- * goes too: it names the customer's order, and the device may be shared.
- */
-export const SESSION_KEYS = [
-  VORA_ACCESS_KEY,
-  VORA_REFRESH_KEY,
-  VORA_USER_KEY,
-  VORA_EXPIRES_KEY,
-  STORAGE_KEYS.profileImage,
-  STORAGE_KEYS.homeProfileImage,
-  STORAGE_KEYS.lastOrder,
-] as const;
-
-/**
- * What a page's own sign-out removes when the session client is missing or fails: the session keys and the
- * older user id key, from both stores (a session may have been kept in either).
- */
-export const FALLBACK_SESSION_KEYS = [...SESSION_KEYS, STORAGE_KEYS.userId] as const;
-
-/** Removes `FALLBACK_SESSION_KEYS` from both stores; a store that fails is logged and the others still go. */
-export function removeSessionKeysHere(tag: string): void {
-  for (const key of FALLBACK_SESSION_KEYS) {
-    for (const area of ["localStorage", "sessionStorage"] as const) {
-      try {
-        window[area].removeItem(key);
-      } catch (error) {
-        console.warn(tag, key, error instanceof Error ? error.message : error);
-      }
-    }
-  }
-}
+export { SESSION_KEYS };
 
 export function voraGetAccessToken(): string | null {
-  return voraStorageGet(VORA_ACCESS_KEY);
+  return storedAccessToken();
 }
 
 export function voraGetRefreshToken(): string | null {
@@ -48,14 +16,7 @@ export function voraGetRefreshToken(): string | null {
 
 /** The cached user, or null when absent, empty, unreadable or not valid JSON. */
 export function voraGetUser(): StoredUser | null {
-  try {
-    const text = voraStorageGet(VORA_USER_KEY);
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value as StoredUser) : null;
-  } catch {
-    return null;
-  }
+  return storedUser();
 }
 
 /** Writes exactly the record given, replacing the previous one; an absent record changes nothing. */

@@ -1,6 +1,7 @@
 // The session client: the stored session, backend and own-server requests with the user's token, sign-up and
 // sign-in, the page guard, the return page and sign-out, published on the window for the page scripts.
 
+import { voraServerRequest } from "../shared/net/server.ts";
 import { claimPageFlag } from "../shared/page-start.ts";
 import { voraSignIn, voraSignUp } from "./account.ts";
 import { voraSignInWithGoogle } from "./google-start.ts";
@@ -16,7 +17,6 @@ import { voraEnablePushNotifications } from "./push.ts";
 import { voraRefreshSession } from "./renewal.ts";
 import { voraGetProfile, voraSupabaseRequest } from "./request.ts";
 import { logoutVORA, redirectAfterVORALogin, saveVORAReturnPage } from "./return-navigation.ts";
-import { voraServerRequest } from "./server-request.ts";
 import {
   clearVORASession,
   isVORALoggedIn,

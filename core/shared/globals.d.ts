@@ -8,10 +8,10 @@ import type { VoraCore } from "../core-layer/core.ts";
 import type { TranslationEntry } from "../language-dictionary.ts";
 import type { MusicCommandType } from "../music/music-protocol.ts";
 import type { NativeBridgeOptions } from "../native-bridge/bridge.ts";
-import type { VoraRequestInit } from "../session/headers.ts";
 import type { NativeBridge } from "../session/native.ts";
-import type { VoraServerRequestInit } from "../session/server-request.ts";
 import type { EventOf, VoraDocumentEvents, VoraWindowEvents } from "./events.ts";
+import type { VoraRequestInit } from "./net/headers.ts";
+import type { VoraServerRequestInit } from "./net/server.ts";
 import type {
   CatalogProduct,
   Language,
@@ -137,7 +137,7 @@ declare global {
     voraRefreshSession?: () => Promise<SessionAnswer>;
     voraSupabaseRequest?: (path: string, options?: VoraRequestOptions) => Promise<unknown>;
     voraRequest?: (path: string, options?: VoraRequestInit, retryAfterRefresh?: boolean) => Promise<unknown>;
-    /** The own server's request (endpoints under "/api/"); see core/session/server-request.ts. */
+    /** The own server's request (endpoints under "/api/"); see core/shared/net/server.ts. */
     voraServerRequest?: (path: string, options?: VoraServerRequestInit) => Promise<unknown>;
     voraGetProfile?: () => Promise<ProfileRow[]>;
     voraSignUp?: (email: string, password: string, metadata?: UserMetadata) => Promise<SessionAnswer>;
@@ -219,7 +219,7 @@ declare global {
     /** The page's QR-code renderer (vora-qr-code.js): draws `text` as a code of `size` pixels inside `box`. */
     voraRenderQRCode?: (box: HTMLElement, text: string, size: number) => void;
     // account area: the points page's object; a promise the support page awaits before it starts, when set
-    VORAPoints?: import("../../account/points/points-api.ts").VoraPointsApi;
+    VORAPoints?: import("./points.ts").VoraPointsApi;
     voraAuthReadyPromise?: Promise<unknown>;
     // profile page (profile.js): the page's steps and its account avatar
     initVORARoleTools?: () => void;

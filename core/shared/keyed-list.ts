@@ -19,6 +19,8 @@ export interface KeyedListOptions<Item> {
 export interface KeyedList<Item> {
   render(items: readonly Item[]): void;
   showError(error: unknown): void;
+  /** Shows this markup (or nothing) instead of rows: a state other than empty and error, such as loading. */
+  showState(content?: Markup): void;
   /** The element of the row with this key, while it is drawn. */
   element(key: string): Element | undefined;
 }
@@ -80,6 +82,7 @@ export function keyedList<Item>(options: KeyedListOptions<Item>): KeyedList<Item
     showError(error) {
       showState(options.error?.(error));
     },
+    showState,
     element: (key) => rows.get(key)?.element,
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { failStorage } from "../../tests/support/fail-storage.ts";
+import { failStorage } from "../../tests/support/unit/fail-storage.ts";
 import { readStored, removeStored, safeReadStored, safeWriteStored, writeStored } from "./storage.ts";
 
 afterEach(() => {

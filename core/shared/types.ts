@@ -6,6 +6,12 @@ export type { OrderStatus, PaymentMethod, PaymentStatus };
 export type AccountRole = "user" | "store" | "driver" | "agent" | "manager";
 export const ACCOUNT_ROLES: readonly AccountRole[] = ["user", "store", "driver", "agent", "manager"];
 
+/** A map position, latitude first, as the driver console and the route stand-ins use it. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
 export type Language = "ar" | "en";
 export type Theme = "light" | "dark";
 
@@ -149,14 +155,6 @@ export interface Delivery {
   assigned_at: string | null;
   customer_latitude?: number | null;
   customer_longitude?: number | null;
-}
-
-export interface PointsHistoryEntry {
-  id: string;
-  type: "plus" | "minus";
-  amount: number;
-  reason: string;
-  createdAt: string;
 }
 
 /** A command to the music player on the channel "vora-music". */

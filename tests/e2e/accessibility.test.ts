@@ -8,8 +8,8 @@ import type { AxeResults, NodeResult } from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signedInStorage } from "../fixtures/home/support.ts";
-import { builtPages, setupOf } from "./built-pages.ts";
-import { DIST, seedStorage, useBrowser } from "./harness.ts";
+import { builtPages, setupOf } from "../support/e2e/built-pages.ts";
+import { DIST, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const LANGUAGES = ["ar", "en"] as const;

@@ -6,9 +6,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { addStaffReply, closeConversation } from "../../backend/support/conversations.ts";
-import { freshUser } from "../support/fresh-user.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
-import { demoSession, signInAsDemo, watchPage } from "./page-kit.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { demoSession, signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser();
 const POLL_MS = 15_000;

@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CUSTOMER_AVATAR } from "../../backend/demo-accounts.ts";
 import { openHomePastSplash } from "../fixtures/home/support.ts";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
-import { type DemoRole, type DemoSession, demoSession, signInAsDemo, watchPage } from "./page-kit.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { type DemoRole, type DemoSession, demoSession, signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 // The account pages against the local backend: the profile page of the demo accounts, the account avatar
 // picked, reduced, saved and deleted, the control-room entry of the manager, and the about page.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { freshUser } from "../support/fresh-user.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
-import { signInAsDemo, watchPage } from "./page-kit.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 390, height: 844 } });
 

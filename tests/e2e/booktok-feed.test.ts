@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { SCREENSHOTS, useBrowser } from "./harness.ts";
-import { recordTexts, signInAsDemo, watchPage } from "./page-kit.ts";
+import { SCREENSHOTS, useBrowser } from "../support/e2e/harness.ts";
+import { recordTexts, signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser();
 const WAIT = { timeout: 15_000 } as const;

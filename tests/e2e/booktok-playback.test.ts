@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { findChromium, useBrowser } from "./harness.ts";
+import { findChromium, useBrowser } from "../support/e2e/harness.ts";
 
 // The harness starts the backend; this file drives two Chromiums of its own: one that refuses sound before a
 // touch (as phones do) and one that allows it.

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { routeShellFixtures } from "../fixtures/shell/routes.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
-import { settled } from "./page-kit.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { settled } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser();
 

@@ -2,9 +2,9 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { fixtureProducts, routeCatalog, visibleCardNames, visibleCardTitles } from "./catalog-support.ts";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
-import { settled } from "./page-kit.ts";
+import { fixtureProducts, routeCatalog, visibleCardNames, visibleCardTitles } from "../support/e2e/catalog-support.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { settled } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser();
 const PRODUCTS = fixtureProducts();

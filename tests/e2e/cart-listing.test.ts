@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { fixtureProducts, routeCatalog } from "./catalog-support.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
-import { recordTexts } from "./page-kit.ts";
+import { fixtureProducts, routeCatalog } from "../support/e2e/catalog-support.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { recordTexts } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser();
 const PRODUCTS = fixtureProducts();

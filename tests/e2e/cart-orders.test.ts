@@ -3,11 +3,11 @@ import { createRequire } from "node:module";
 import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { freshUser } from "../support/fresh-user.ts";
-import { verifyIdentity } from "../support/identity.ts";
-import { plentyOfStock } from "../support/stock.ts";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
-import { watchPage } from "./page-kit.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { verifyIdentity } from "../support/backend/identity.ts";
+import { plentyOfStock } from "../support/backend/stock.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
 const POSITION = { latitude: 33.5203, longitude: 36.2789 };

@@ -13,8 +13,8 @@ import {
   isListed,
   routeCatalog,
   visibleCardTitles,
-} from "./catalog-support.ts";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+} from "../support/e2e/catalog-support.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const BOOK_CARDS = "#booksRow .vr-book-card";

@@ -12,11 +12,11 @@ import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_PAYMENT_ACCOUNTS } from "../../backend/api/payment-accounts.ts";
-import { freshUser } from "../support/fresh-user.ts";
-import { acceptIdentity, TINY_PNG } from "../support/identity.ts";
-import { plentyOfStock } from "../support/stock.ts";
-import { DIST, seedStorage, useBrowser } from "./harness.ts";
-import { watchPage } from "./page-kit.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { acceptIdentity, TINY_PNG } from "../support/backend/identity.ts";
+import { plentyOfStock } from "../support/backend/stock.ts";
+import { DIST, seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { watchPage } from "../support/e2e/page-kit.ts";
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });

@@ -2,10 +2,10 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { quoteFor } from "../../backend/api/delivery-quote.ts";
-import { freshUser } from "../support/fresh-user.ts";
-import { verifyIdentity } from "../support/identity.ts";
-import { plentyOfStock } from "../support/stock.ts";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { verifyIdentity } from "../support/backend/identity.ts";
+import { plentyOfStock } from "../support/backend/stock.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
 const POSITION = { latitude: 33.5203, longitude: 36.2789 };

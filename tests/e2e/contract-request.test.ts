@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { useBrowser } from "./harness.ts";
-import { watchPage } from "./page-kit.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
+import { watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 390, height: 844 } });
 

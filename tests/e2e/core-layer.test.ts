@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CUSTOMER_AVATAR } from "../../backend/demo-accounts.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
-import { demoSession, signInAsDemo, watchPage } from "./page-kit.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { demoSession, signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 // The core layer on a page loaded as the account pages load it, and its account avatar sync.
 const browser = useBrowser();

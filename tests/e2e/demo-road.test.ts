@@ -5,8 +5,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, type DemoAccount } from "../../backend/demo-accounts.ts";
-import { useBrowser } from "./harness.ts";
-import { demoSession, watchPage } from "./page-kit.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
+import { demoSession, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 390, height: 844 } });
 const WAIT = { timeout: 30_000 } as const;

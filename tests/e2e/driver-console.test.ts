@@ -2,10 +2,10 @@ import type { Dialog, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { reviewProduct } from "../../backend/products/review.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { type FreshUser, freshUser } from "../support/fresh-user.ts";
-import { verifyIdentity } from "../support/identity.ts";
-import { useBrowser } from "./harness.ts";
-import { signInAsDemo, watchPage } from "./page-kit.ts";
+import { type FreshUser, freshUser } from "../support/backend/fresh-user.ts";
+import { verifyIdentity } from "../support/backend/identity.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
+import { signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 390, height: 844 } });
 const DRIVER_AT = { latitude: 33.505, longitude: 36.28 };

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { collectConsole, makeAccount, storage } from "../fixtures/login/support.ts";
-import { FIXTURE_PREFIX, FIXTURES, seedStorage, useBrowser } from "./harness.ts";
+import { FIXTURE_PREFIX, FIXTURES, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const SPLASH_TOTAL_MS = 6200 + 1200;

@@ -2,8 +2,8 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CUSTOMER_AVATAR, seedDemoAccounts } from "../../backend/demo-accounts.ts";
-import { fixtureProducts, routeCatalog } from "./catalog-support.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { fixtureProducts, routeCatalog } from "../support/e2e/catalog-support.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const PRODUCTS = fixtureProducts();

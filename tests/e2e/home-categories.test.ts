@@ -6,8 +6,8 @@ import {
   signedInStorage,
   visibleTitles,
 } from "../fixtures/home/support.ts";
-import { deleteProduct, insertProduct } from "./catalog-support.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { deleteProduct, insertProduct } from "../support/e2e/catalog-support.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const BOOK_CARDS = ".book-card";

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CUSTOMER_AVATAR } from "../../backend/demo-accounts.ts";
 import { openHomePastSplash, signedInStorage } from "../fixtures/home/support.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const HOME_PICTURE_KEY = "vora_profile_image";

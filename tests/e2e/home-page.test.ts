@@ -10,7 +10,7 @@ import {
   signedInStorage,
   visibleTitles,
 } from "../fixtures/home/support.ts";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const OUR_PICKS = ".section:has([data-i18n='home.ourPicks']) .books-row .book-card";

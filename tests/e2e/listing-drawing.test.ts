@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PublicProduct } from "../../core/shared/types.ts";
-import { CATALOG_KEY, routeCatalog } from "./catalog-support.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { CATALOG_KEY, routeCatalog } from "../support/e2e/catalog-support.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const COVERS = ["atoms-secret", "jasmine-window", "seventh-key", "evening-letters"];

@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { collectConsole, storage, uniqueEmail } from "../fixtures/login/support.ts";
-import { DIST, seedStorage, useBrowser } from "./harness.ts";
+import { DIST, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const NATIVE_CALLBACK = "vorastore://auth/callback";

@@ -7,7 +7,7 @@ import {
   waitedBeforeLeaving,
   watchMessageTiming,
 } from "../fixtures/login/support.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const REDIRECT_DELAY_MS = 500;

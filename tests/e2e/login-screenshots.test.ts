@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { SCREENSHOTS, seedStorage, useBrowser } from "./harness.ts";
+import { SCREENSHOTS, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
 

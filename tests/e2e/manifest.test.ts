@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { htmlFilesIn } from "./built-pages.ts";
-import { DIST } from "./harness.ts";
+import { htmlFilesIn } from "../support/e2e/built-pages.ts";
+import { DIST } from "../support/e2e/harness.ts";
 
 /**
  * Pages no visitor opens or installs from: the music player is the shell's hidden frame, the developer's

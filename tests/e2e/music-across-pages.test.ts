@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { routeShellFixtures } from "../fixtures/shell/routes.ts";
-import { findChromium, useBrowser } from "./harness.ts";
+import { findChromium, useBrowser } from "../support/e2e/harness.ts";
 
 // The harness starts the backend; this file drives its own Chromium that may start sound without a gesture.
 const harness = useBrowser();

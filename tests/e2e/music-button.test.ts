@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { routeShellFixtures } from "../fixtures/shell/routes.ts";
-import { findChromium, useBrowser } from "./harness.ts";
+import { findChromium, useBrowser } from "../support/e2e/harness.ts";
 
 // The harness starts the backend; this file drives two Chromiums of its own, one that refuses sound without a
 // user gesture (as phones do) and one that allows it.

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { seedStorage, useBrowser } from "./harness.ts";
-import { signInAsDemo, watchPage } from "./page-kit.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
+import { signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
 const WAIT = { timeout: 15_000 } as const;

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DIST, seedStorage, useBrowser } from "./harness.ts";
+import { DIST, seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 /** The document with its critical styles, compressed, fits the first round trip of a new connection. */

@@ -1,8 +1,8 @@
 // What a page's scripts add after the first paint takes room kept for it, so nothing drawn before moves.
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { freshUser } from "../support/fresh-user.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser({ viewport: { width: 360, height: 800 } });
 

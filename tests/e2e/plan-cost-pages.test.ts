@@ -8,8 +8,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_ANON_PLAN_COST_LIMIT, DEFAULT_PLAN_COST_LIMIT } from "../../backend/config.ts";
 import type { DatabaseRole, JwtClaims, VoraDatabase } from "../../backend/db/database.ts";
 import { signedInStorage } from "../fixtures/home/support.ts";
-import { builtPages, setupOf } from "./built-pages.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { builtPages, setupOf } from "../support/e2e/built-pages.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 /** Products in the catalog while the pages are visited: the listings read it in pages of 500. */
 const CATALOG_SIZE = 2000;

@@ -5,8 +5,8 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../../backend/server.ts";
 import { type PushServiceStandIn, startPushService } from "../fixtures/push/push-service.ts";
-import { DIST, findChromium } from "./harness.ts";
-import { demoSession, signInAsDemo } from "./page-kit.ts";
+import { DIST, findChromium } from "../support/e2e/harness.ts";
+import { demoSession, signInAsDemo } from "../support/e2e/page-kit.ts";
 
 // Push needs a profile on disk (Chromium offers none to a private context) and a push service to subscribe with.
 let backend: RunningBackend;

@@ -8,7 +8,7 @@ import {
   waitedBeforeLeaving,
   watchMessageTiming,
 } from "../fixtures/login/support.ts";
-import { useBrowser } from "./harness.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 const REDIRECT_DELAY_MS = 1000;

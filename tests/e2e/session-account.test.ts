@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { ACCOUNT, FRAMED, journey, PASSWORD, signUp, storage, WAIT } from "../fixtures/session/journey.ts";
-import { useBrowser } from "./harness.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
 
 // Sign-up, password sign-in and the Google start through the session client, against the local backend.
 const browser = useBrowser();

@@ -10,7 +10,7 @@ import {
   storage,
   WAIT,
 } from "../fixtures/session/journey.ts";
-import { seedStorage, useBrowser } from "./harness.ts";
+import { seedStorage, useBrowser } from "../support/e2e/harness.ts";
 
 // The page guard, renewal and sign-out on a guarded fixture page, against the local backend.
 const browser = useBrowser();

@@ -1,7 +1,7 @@
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { routeShellFixtures } from "../fixtures/shell/routes.ts";
-import { useBrowser } from "./harness.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
 
 const browser = useBrowser();
 

@@ -2,9 +2,9 @@ import type { Dialog, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_STORE_PRODUCT_IDS } from "../../backend/demo-accounts.ts";
 import { reviewProduct } from "../../backend/products/review.ts";
-import { freshUser } from "../support/fresh-user.ts";
-import { useBrowser } from "./harness.ts";
-import { signInAsDemo, watchPage } from "./page-kit.ts";
+import { freshUser } from "../support/backend/fresh-user.ts";
+import { useBrowser } from "../support/e2e/harness.ts";
+import { signInAsDemo, watchPage } from "../support/e2e/page-kit.ts";
 
 const browser = useBrowser({ viewport: { width: 390, height: 844 } });
 
