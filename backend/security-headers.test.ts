@@ -15,7 +15,8 @@ const LOCAL = {
 async function policyOf(env: NodeJS.ProcessEnv, page: string): Promise<Record<string, string[]>> {
   const app = new Hono();
   app.use("*", securityHeaders(policyOriginsFromEnv(env)));
-  app.get("*", (c) => c.text("page"));
+  // A page: the content policy goes only on documents.
+  app.get("*", (c) => c.html("page"));
   const header = (await app.request(page)).headers.get("content-security-policy") ?? "";
   return Object.fromEntries(
     header.split("; ").map((directive) => {
