@@ -13,9 +13,9 @@ import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
 import { createQuoteLoader, QUOTE_FAILED } from "./delivery-quote.ts";
@@ -56,12 +56,9 @@ export function getCurrentUser(): StoredUser | null {
   }
 }
 
-/** The delivery quote answer, anonymously and without any header, from the own server. */
-async function requestQuote(path: string, signal: AbortSignal): Promise<unknown> {
-  const response = await fetch(`${SETTINGS.SERVER_BASE_URL}${path}`, { signal });
-  const answer: unknown = await response.json();
-  if (!response.ok) throw new Error(isRecord(answer) && typeof answer.error === "string" ? answer.error : QUOTE_FAILED);
-  return answer;
+/** The delivery quote answer, anonymously, from the own server. */
+function requestQuote(path: string, signal: AbortSignal): Promise<unknown> {
+  return voraServerRequest(path, { signal, withToken: false, fallbackMessage: QUOTE_FAILED });
 }
 
 export interface CheckoutPage {
