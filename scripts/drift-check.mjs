@@ -98,7 +98,6 @@ export const EXCEPTIONS = [
   // Bearer headers.
   { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "checkout/identity/upload.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "account/control-room/control-room-check.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "account/support/support-api.ts", kind: "bearer", reason: ADOPT_NET },
 ];
