@@ -4,6 +4,8 @@
  * successful submission the checkout form is submitted again, and that one order passes the check (the order
  * server still decides whether it accepts it).
  */
+
+import { errorDetail, errorMessage } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { IDENTITY_IMAGE_TYPES, identityImageProblem } from "../../core/shared/rules/identity-upload.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
@@ -113,7 +115,7 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
         answer = await request(IDENTITY_STATUS_PATH, { method: "POST", body: "{}" });
       } catch (error) {
         // The order stops; the customer is told, instead of looking at an empty modal.
-        console.error(STATUS_FAILED_TAG, error instanceof Error ? error.message : error);
+        console.error(STATUS_FAILED_TAG, errorDetail(error));
         say(IDENTITY_TEXTS.statusFailed);
         throw error;
       }
@@ -163,7 +165,7 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
         }
         return true;
       } catch (error) {
-        const message = error instanceof Error ? error.message : "";
+        const message = errorMessage(error);
         console.error(UPLOAD_FAILED_TAG, message);
         say(message || IDENTITY_TEXTS.tryAgain);
         return false;

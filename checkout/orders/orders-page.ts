@@ -6,6 +6,7 @@
 import { getCart, onCartChangedElsewhere } from "../../core/cart/cart-store.ts";
 import { countCartUnits } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { html, type Markup, setMarkup } from "../../core/shared/html.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
@@ -111,7 +112,7 @@ export function startOrdersPage(doc: Document = document): OrdersPage {
     try {
       allOrders = await getCentralOrders(getCurrentUser());
     } catch (error) {
-      console.error("VORA ORDERS ERROR:", error instanceof Error ? error.message : error);
+      console.error("VORA ORDERS ERROR:", errorDetail(error));
       allOrders = [];
       if (list) {
         setMarkup(list, html`<p class="orders-error">تعذر تحميل الطلبات.<br />يرجى المحاولة مرة أخرى.</p>`);

@@ -9,6 +9,7 @@ import { getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-
 import { formatCheckoutPrice } from "../../core/cart/price-text.ts";
 import { calculateCart } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
@@ -51,7 +52,7 @@ export function getCurrentUser(): StoredUser | null {
     const stored = parseJSON(window.localStorage.getItem(STORAGE_KEYS.user) ?? "");
     return isRecord(stored) && stored.id ? (stored as StoredUser) : null;
   } catch (error) {
-    console.warn("VORA CURRENT USER ERROR:", error instanceof Error ? error.message : error);
+    console.warn("VORA CURRENT USER ERROR:", errorDetail(error));
     return null;
   }
 }

@@ -12,6 +12,7 @@ import { VORA_CART_KEY } from "../../core/cart/cart-store.ts";
 import { voraParseMoney } from "../../core/cart/money.ts";
 import { linePrice } from "../../core/cart/totals.ts";
 import { saveHydratedCart } from "../../core/cart/writers.ts";
+import { errorText } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { sendPublicRead } from "../../core/shared/net/rest.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
@@ -69,7 +70,7 @@ async function rowsBy(
       if (!response.ok) continue;
       body = await response.json();
     } catch (error) {
-      throw new LookupBroken(error instanceof Error ? error.message : String(error));
+      throw new LookupBroken(errorText(error));
     }
     if (!Array.isArray(body)) continue;
     for (const row of body) {

@@ -2,6 +2,8 @@
  * The add-product block: showing and cancelling it, the category choice that follows the section, the picture
  * pick with its preview, and the submission (checks, the picture's upload, then the procedure call).
  */
+
+import { errorText } from "../../core/shared/errors.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { rpcPath } from "../../core/shared/rest-path.ts";
 import { type ImagePreview, imagePreview } from "./image-preview.ts";
@@ -133,7 +135,7 @@ export function productSubmission(request: StoreRequest, elements: SubmissionEle
       window.alert(`${SUBMISSION_TEXTS.done}\n\n${SUBMISSION_TEXTS.doneNote}`);
     } catch (error) {
       console.error("VORA PRODUCT SUBMISSION ERROR:", error);
-      window.alert(`${SUBMISSION_TEXTS.failed}\n\n${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`${SUBMISSION_TEXTS.failed}\n\n${errorText(error)}`);
     } finally {
       if (button) {
         button.replaceChildren(...before);
