@@ -5,6 +5,7 @@
  * server still decides whether it accepts it).
  */
 
+import { byId } from "../../core/shared/dom.ts";
 import { errorDetail, errorMessage } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { IDENTITY_IMAGE_TYPES, identityImageProblem } from "../../core/shared/rules/identity-upload.ts";
@@ -51,14 +52,13 @@ const SIDES = [
 
 export function createIdentityVerification(deps: IdentityDeps): IdentityVerification {
   const { doc } = deps;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const modal = () => byId<HTMLElement>("voraIdentityVerificationModal");
-  const button = () => byId<HTMLButtonElement>("voraIdentitySubmitButton");
-  const fileOf = (id: string) => byId<HTMLInputElement>(id)?.files?.[0] ?? null;
+  const modal = () => byId<HTMLElement>("voraIdentityVerificationModal", doc);
+  const button = () => byId<HTMLButtonElement>("voraIdentitySubmitButton", doc);
+  const fileOf = (id: string) => byId<HTMLInputElement>(id, doc)?.files?.[0] ?? null;
   const previews = new Map<string, string>();
 
   const say = (text: string) => {
-    const line = byId("voraIdentityVerificationMessage");
+    const line = byId("voraIdentityVerificationMessage", doc);
     if (line) line.textContent = text;
   };
   const show = () => {
@@ -73,7 +73,7 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
   };
 
   const setPreview = (previewId: string, file: File | null) => {
-    const preview = byId<HTMLImageElement>(previewId);
+    const preview = byId<HTMLImageElement>(previewId, doc);
     if (!preview) return;
     const earlier = previews.get(previewId);
     if (earlier) deps.revokeUrl(earlier);
@@ -157,9 +157,9 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
         say(IDENTITY_TEXTS.submitted);
         hide();
         deps.pass.set(true);
-        byId<HTMLFormElement>("checkoutForm")?.requestSubmit();
+        byId<HTMLFormElement>("checkoutForm", doc)?.requestSubmit();
         for (const { input, preview } of SIDES) {
-          const field = byId<HTMLInputElement>(input);
+          const field = byId<HTMLInputElement>(input, doc);
           if (field) field.value = "";
           setPreview(preview, null);
         }
@@ -179,12 +179,12 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
 
     bind() {
       for (const { input, preview } of SIDES) {
-        const field = byId<HTMLInputElement>(input);
+        const field = byId<HTMLInputElement>(input, doc);
         if (!field) continue;
         field.accept = IDENTITY_IMAGE_TYPES.join(",");
         field.addEventListener("change", () => setPreview(preview, field.files?.[0] ?? null));
       }
-      byId("voraIdentityCancelButton")?.addEventListener("click", hide);
+      byId("voraIdentityCancelButton", doc)?.addEventListener("click", hide);
       button()?.addEventListener("click", () => void verification.submit());
     },
   };

@@ -169,12 +169,6 @@ export function createPaymentPanel(family: PanelFamily, deps: PanelDeps): Paymen
   return result;
 }
 
-/** Sets an element's text when it exists. */
-export function setText(doc: Document, id: string, text: string): void {
-  const element = doc.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 /** The panel family's shared looks: the card, its rows and the identifier with its copy button. */
 export function panelStyles(panelClass: string): string {
   return `

@@ -1,6 +1,8 @@
 // Page script of the agent console (/agent/): lets only an active agent in, then shows the identity line, the
 // dashboard figures and the content, campaign and commission lists, and submits content for review. Arabic
 // only; the session client `vora-auth` and the core layer `vora-core` load before it.
+
+import { byId } from "../../core/shared/dom.ts";
 import { setMarkup } from "../../core/shared/html.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { startPage } from "../../core/shared/page-start.ts";
@@ -18,8 +20,6 @@ const LISTS: ReadonlyArray<[ListName, string, string]> = [
   ["campaigns", "agent_list_campaigns", "campaignList"],
   ["commissions", "agent_list_commissions", "commissionList"],
 ];
-
-const byId = (id: string) => document.getElementById(id);
 
 function loadIdentity(): void {
   try {

@@ -3,6 +3,7 @@
  * pick with its preview, and the submission (checks, the picture's upload, then the procedure call).
  */
 
+import { byId } from "../../core/shared/dom.ts";
 import { errorText } from "../../core/shared/errors.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { rpcPath } from "../../core/shared/rest-path.ts";
@@ -37,20 +38,19 @@ export interface SubmissionElements {
 
 /** The elements of the block by their ids; null when the page lacks one of them. */
 export function submissionElements(doc: Document = document): SubmissionElements | null {
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const found = {
-    block: byId("addProductForm"),
-    form: byId<HTMLFormElement>("storeProductForm"),
-    name: byId<HTMLInputElement>("productName"),
-    description: byId<HTMLTextAreaElement>("productDescription"),
-    section: byId<HTMLSelectElement>("productSection"),
-    category: byId<HTMLSelectElement>("productCategory"),
-    file: byId<HTMLInputElement>("productImageFile"),
-    basePrice: byId<HTMLInputElement>("productBasePrice"),
-    stock: byId<HTMLInputElement>("productStock"),
-    preview: byId("productImagePreview"),
-    previewImage: byId<HTMLImageElement>("productImagePreviewImg"),
-    fileName: byId("productImageFileName"),
+    block: byId("addProductForm", doc),
+    form: byId<HTMLFormElement>("storeProductForm", doc),
+    name: byId<HTMLInputElement>("productName", doc),
+    description: byId<HTMLTextAreaElement>("productDescription", doc),
+    section: byId<HTMLSelectElement>("productSection", doc),
+    category: byId<HTMLSelectElement>("productCategory", doc),
+    file: byId<HTMLInputElement>("productImageFile", doc),
+    basePrice: byId<HTMLInputElement>("productBasePrice", doc),
+    stock: byId<HTMLInputElement>("productStock", doc),
+    preview: byId("productImagePreview", doc),
+    previewImage: byId<HTMLImageElement>("productImagePreviewImg", doc),
+    fileName: byId("productImageFileName", doc),
   };
   return Object.values(found).every(Boolean) ? (found as SubmissionElements) : null;
 }

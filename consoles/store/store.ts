@@ -2,6 +2,7 @@
 // record exists, lists its products, submits new ones for review and works through the orders holding its
 // lines. Arabic only; the session client `vora-auth` and the category lists `vora-categories` load before it.
 
+import { byId } from "../../core/shared/dom.ts";
 import { errorText } from "../../core/shared/errors.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { startPage } from "../../core/shared/page-start.ts";
@@ -32,7 +33,6 @@ async function start(): Promise<void> {
   // No guard on the page, or a refusal: the guard has opened the sign-in page, and nothing is asked here.
   if (!profile) return;
 
-  const byId = (id: string) => document.getElementById(id);
   const listElement = byId("productsList");
   const products = listElement ? productList(listElement) : null;
   const productLoads = latestGuard();
