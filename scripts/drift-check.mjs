@@ -75,8 +75,18 @@ export const EXCEPTIONS = [
   },
   { file: "account/control-room/control-room-check.ts", kind: "request", reason: ADOPT_NET },
   { file: "account/support/support-api.ts", kind: "request", reason: ADOPT_NET },
-  { file: "consoles/agent/agent-request.ts", kind: "request", reason: ADOPT_NET },
-  { file: "consoles/store/store-request.ts", kind: "request", reason: ADOPT_NET },
+  {
+    file: "consoles/agent/agent-request.ts",
+    kind: "request",
+    reason:
+      "without the session client: a refusal fails with the answer's raw text and an unreadable storage counts as no token, where restRequest words the refusal and fails the call",
+  },
+  {
+    file: "consoles/store/store-request.ts",
+    kind: "request",
+    reason:
+      "the token from local storage only, an unreadable storage counting as no token, where restRequest reads both stores and fails the call",
+  },
   // Markup.
   {
     file: "core/shared/html.ts",
