@@ -62,8 +62,6 @@ export const EXCEPTIONS = [
   { file: "core/login/google-callback.ts", kind: "request", reason: ADOPT_NET },
   { file: "catalog/islamic/islamic-category.ts", kind: "request", reason: ADOPT_NET },
   { file: "catalog/booktok/feed-rest.ts", kind: "request", reason: ADOPT_NET },
-  { file: "checkout/page/repricing.ts", kind: "request", reason: ADOPT_NET },
-  { file: "checkout/page/checkout-page.ts", kind: "request", reason: ADOPT_NET },
   {
     file: "checkout/identity/install.ts",
     kind: "request",
@@ -77,8 +75,18 @@ export const EXCEPTIONS = [
   },
   { file: "account/control-room/control-room-check.ts", kind: "request", reason: ADOPT_NET },
   { file: "account/support/support-api.ts", kind: "request", reason: ADOPT_NET },
-  { file: "consoles/agent/agent-request.ts", kind: "request", reason: ADOPT_NET },
-  { file: "consoles/store/store-request.ts", kind: "request", reason: ADOPT_NET },
+  {
+    file: "consoles/agent/agent-request.ts",
+    kind: "request",
+    reason:
+      "without the session client: a refusal fails with the answer's raw text and an unreadable storage counts as no token, where restRequest words the refusal and fails the call",
+  },
+  {
+    file: "consoles/store/store-request.ts",
+    kind: "request",
+    reason:
+      "the token from local storage only, an unreadable storage counting as no token, where restRequest reads both stores and fails the call",
+  },
   // Markup.
   {
     file: "core/shared/html.ts",
@@ -100,8 +108,6 @@ export const EXCEPTIONS = [
   // Bearer headers.
   { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "checkout/page/repricing.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "checkout/identity/upload.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "account/control-room/control-room-check.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "account/support/support-api.ts", kind: "bearer", reason: ADOPT_NET },
 ];

@@ -9,6 +9,7 @@ import { isCartLineRecord } from "../../core/cart/cart-line.ts";
 import { getCart, onCartChangedElsewhere } from "../../core/cart/cart-store.ts";
 import { lowerCartLine, raiseCartLine, removeCartLine } from "../../core/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
@@ -23,7 +24,7 @@ const ACTIONS: Readonly<Record<string, (index: number) => unknown>> = {
 };
 
 function warn(tag: string, error: unknown): void {
-  console.warn(tag, error instanceof Error ? error.message : error);
+  console.warn(tag, errorDetail(error));
 }
 
 /** Whether a session is stored; an absent or failing session client counts as signed out. */

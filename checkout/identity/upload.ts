@@ -3,6 +3,7 @@
  * answer's `path` is where the server keeps the picture; a failure carries the server's `error` or `message`.
  */
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
+import { buildHeaders } from "../../core/shared/net/headers.ts";
 import { IDENTITY_SIDE_HEADER, type IdentitySide } from "../../core/shared/rules/identity-upload.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
 
@@ -23,7 +24,7 @@ export async function uploadIdentitySide(
 ): Promise<string> {
   const response = await fetchFn(`${serverBase}${IDENTITY_UPLOAD_PATH}`, {
     method: "POST",
-    headers: { "Content-Type": file.type, Authorization: `Bearer ${token}`, [IDENTITY_SIDE_HEADER]: side },
+    headers: buildHeaders({ "Content-Type": file.type, [IDENTITY_SIDE_HEADER]: side }, token, { apikey: false }),
     body: file,
   });
   const text = await response.text();

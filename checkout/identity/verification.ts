@@ -4,6 +4,9 @@
  * successful submission the checkout form is submitted again, and that one order passes the check (the order
  * server still decides whether it accepts it).
  */
+
+import { byId } from "../../core/shared/dom.ts";
+import { errorDetail, errorMessage } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { IDENTITY_IMAGE_TYPES, identityImageProblem } from "../../core/shared/rules/identity-upload.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
@@ -49,14 +52,13 @@ const SIDES = [
 
 export function createIdentityVerification(deps: IdentityDeps): IdentityVerification {
   const { doc } = deps;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const modal = () => byId<HTMLElement>("voraIdentityVerificationModal");
-  const button = () => byId<HTMLButtonElement>("voraIdentitySubmitButton");
-  const fileOf = (id: string) => byId<HTMLInputElement>(id)?.files?.[0] ?? null;
+  const modal = () => byId<HTMLElement>("voraIdentityVerificationModal", doc);
+  const button = () => byId<HTMLButtonElement>("voraIdentitySubmitButton", doc);
+  const fileOf = (id: string) => byId<HTMLInputElement>(id, doc)?.files?.[0] ?? null;
   const previews = new Map<string, string>();
 
   const say = (text: string) => {
-    const line = byId("voraIdentityVerificationMessage");
+    const line = byId("voraIdentityVerificationMessage", doc);
     if (line) line.textContent = text;
   };
   const show = () => {
@@ -71,7 +73,7 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
   };
 
   const setPreview = (previewId: string, file: File | null) => {
-    const preview = byId<HTMLImageElement>(previewId);
+    const preview = byId<HTMLImageElement>(previewId, doc);
     if (!preview) return;
     const earlier = previews.get(previewId);
     if (earlier) deps.revokeUrl(earlier);
@@ -113,7 +115,7 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
         answer = await request(IDENTITY_STATUS_PATH, { method: "POST", body: "{}" });
       } catch (error) {
         // The order stops; the customer is told, instead of looking at an empty modal.
-        console.error(STATUS_FAILED_TAG, error instanceof Error ? error.message : error);
+        console.error(STATUS_FAILED_TAG, errorDetail(error));
         say(IDENTITY_TEXTS.statusFailed);
         throw error;
       }
@@ -155,15 +157,15 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
         say(IDENTITY_TEXTS.submitted);
         hide();
         deps.pass.set(true);
-        byId<HTMLFormElement>("checkoutForm")?.requestSubmit();
+        byId<HTMLFormElement>("checkoutForm", doc)?.requestSubmit();
         for (const { input, preview } of SIDES) {
-          const field = byId<HTMLInputElement>(input);
+          const field = byId<HTMLInputElement>(input, doc);
           if (field) field.value = "";
           setPreview(preview, null);
         }
         return true;
       } catch (error) {
-        const message = error instanceof Error ? error.message : "";
+        const message = errorMessage(error);
         console.error(UPLOAD_FAILED_TAG, message);
         say(message || IDENTITY_TEXTS.tryAgain);
         return false;
@@ -177,12 +179,12 @@ export function createIdentityVerification(deps: IdentityDeps): IdentityVerifica
 
     bind() {
       for (const { input, preview } of SIDES) {
-        const field = byId<HTMLInputElement>(input);
+        const field = byId<HTMLInputElement>(input, doc);
         if (!field) continue;
         field.accept = IDENTITY_IMAGE_TYPES.join(",");
         field.addEventListener("change", () => setPreview(preview, field.files?.[0] ?? null));
       }
-      byId("voraIdentityCancelButton")?.addEventListener("click", hide);
+      byId("voraIdentityCancelButton", doc)?.addEventListener("click", hide);
       button()?.addEventListener("click", () => void verification.submit());
     },
   };

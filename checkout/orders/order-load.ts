@@ -2,6 +2,8 @@
  * Who the order history is for, and its reads from the backend: the customer's orders, newest first, then
  * each order's lines, one request after another.
  */
+
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -91,7 +93,7 @@ export async function voraLoadMyOrders(): Promise<unknown[]> {
     const rows = await request(ordersPath(String(user.id)));
     return Array.isArray(rows) ? rows : [];
   } catch (error) {
-    console.error("VORA ORDERS: central load error:", error instanceof Error ? error.message : error);
+    console.error("VORA ORDERS: central load error:", errorDetail(error));
     return [];
   }
 }

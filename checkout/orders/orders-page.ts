@@ -6,8 +6,10 @@
 import { getCart, onCartChangedElsewhere } from "../../core/cart/cart-store.ts";
 import { countCartUnits } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { html, type Markup, setMarkup } from "../../core/shared/html.ts";
+import { listView } from "../../core/shared/list-view.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { getCentralOrders, getCurrentUser, voraLoadMyOrders } from "./order-load.ts";
 import { calculateOrderTotal, formatDate, formatPrice, type LoadedOrder, orderNumberOf } from "./order-values.ts";
@@ -87,35 +89,34 @@ export function startOrdersPage(doc: Document = document): OrdersPage {
   let allOrders: LoadedOrder[] = [];
   let currentFilter = FILTER_ALL;
 
+  // The two page states are elements of their own; a page without one shows an empty list in its place.
+  const view = list
+    ? listView<{ order: LoadedOrder; index: number }>({
+        container: list,
+        key: ({ index }) => String(index),
+        row: ({ order, index }) => orderCardMarkup(order, index),
+        loading: () => html`<p class="orders-loading">جاري تحميل الطلبات...</p>`,
+        empty: () => emptyOrders ?? html``,
+        noMatch: () => noFilterResults ?? html``,
+        error: () => html`<p class="orders-error">تعذر تحميل الطلبات.<br />يرجى المحاولة مرة أخرى.</p>`,
+      })
+    : null;
+
   function renderOrders(): void {
-    if (!list) return;
-    list.replaceChildren();
-    if (emptyOrders) emptyOrders.hidden = true;
-    if (noFilterResults) noFilterResults.hidden = true;
-    if (allOrders.length === 0) {
-      if (emptyOrders) emptyOrders.hidden = false;
-      return;
-    }
     const taken = allOrders
       .map((order, index) => ({ order, index }))
       .filter(({ order }) => currentFilter === FILTER_ALL || getStatusGroup(order.status) === currentFilter);
-    if (taken.length === 0) {
-      if (noFilterResults) noFilterResults.hidden = false;
-      return;
-    }
-    setMarkup(list, html`${taken.map(({ order, index }) => orderCardMarkup(order, index))}`);
+    view?.render(taken, { filtered: allOrders.length > 0 });
   }
 
   async function loadOrders(): Promise<void> {
-    if (list) setMarkup(list, html`<p class="orders-loading">جاري تحميل الطلبات...</p>`);
+    view?.showLoading();
     try {
       allOrders = await getCentralOrders(getCurrentUser());
     } catch (error) {
-      console.error("VORA ORDERS ERROR:", error instanceof Error ? error.message : error);
+      console.error("VORA ORDERS ERROR:", errorDetail(error));
       allOrders = [];
-      if (list) {
-        setMarkup(list, html`<p class="orders-error">تعذر تحميل الطلبات.<br />يرجى المحاولة مرة أخرى.</p>`);
-      }
+      view?.showError(error);
       return;
     }
     renderOrders();

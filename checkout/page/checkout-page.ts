@@ -9,13 +9,15 @@ import { getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-
 import { formatCheckoutPrice } from "../../core/cart/price-text.ts";
 import { calculateCart } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { byId } from "../../core/shared/dom.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
 import { keyedList } from "../../core/shared/keyed-list.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
 import { createQuoteLoader, QUOTE_FAILED } from "./delivery-quote.ts";
@@ -35,12 +37,8 @@ const FIELD_IDS: Record<CheckoutField, string> = {
 
 type Line = Record<string, unknown>;
 
-function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null {
-  return doc.getElementById(id) as T | null;
-}
-
 function fieldValue(doc: Document, id: string): string {
-  return (byId<HTMLInputElement>(doc, id)?.value ?? "").trim();
+  return (byId<HTMLInputElement>(id, doc)?.value ?? "").trim();
 }
 
 /** `getVORAUser` when it gives a record with an id, else the stored record read directly, else null. */
@@ -51,17 +49,14 @@ export function getCurrentUser(): StoredUser | null {
     const stored = parseJSON(window.localStorage.getItem(STORAGE_KEYS.user) ?? "");
     return isRecord(stored) && stored.id ? (stored as StoredUser) : null;
   } catch (error) {
-    console.warn("VORA CURRENT USER ERROR:", error instanceof Error ? error.message : error);
+    console.warn("VORA CURRENT USER ERROR:", errorDetail(error));
     return null;
   }
 }
 
-/** The delivery quote answer, anonymously and without any header, from the own server. */
-async function requestQuote(path: string, signal: AbortSignal): Promise<unknown> {
-  const response = await fetch(`${SETTINGS.SERVER_BASE_URL}${path}`, { signal });
-  const answer: unknown = await response.json();
-  if (!response.ok) throw new Error(isRecord(answer) && typeof answer.error === "string" ? answer.error : QUOTE_FAILED);
-  return answer;
+/** The delivery quote answer, anonymously, from the own server. */
+function requestQuote(path: string, signal: AbortSignal): Promise<unknown> {
+  return voraServerRequest(path, { signal, withToken: false, fallbackMessage: QUOTE_FAILED });
 }
 
 export interface CheckoutPage {
@@ -72,7 +67,7 @@ export interface CheckoutPage {
 export function startCheckoutPage(doc: Document = document): CheckoutPage {
   const language = pageLanguage;
   const readCart = () => getCart({ logTag: CART_READ_TAG });
-  const confirm = () => byId<HTMLButtonElement>(doc, "confirmOrderBtn");
+  const confirm = () => byId<HTMLButtonElement>("confirmOrderBtn", doc);
   const renders = latestGuard();
 
   const submission = createSubmission({
@@ -88,7 +83,7 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
       latitude: coordinateOf(doc, "customerLatitude"),
       longitude: coordinateOf(doc, "customerLongitude"),
     }),
-    focus: (field) => byId(doc, FIELD_IDS[field])?.focus(),
+    focus: (field) => byId(FIELD_IDS[field], doc)?.focus(),
     currentUser: getCurrentUser,
     identityCheck: () => window.voraEnsureCODIdentity ?? null,
     session: () => {
@@ -126,7 +121,7 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
     return result;
   };
 
-  const items = byId(doc, "checkoutItems");
+  const items = byId("checkoutItems", doc);
   const rows = items
     ? keyedList<{ line: Line; index: number }>({
         container: items,
@@ -150,7 +145,7 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
           ? formatCheckoutPrice(fee, lang)
           : SHIPPING_TEXTS.noLocation[lang];
       const set = (id: string, text: string) => {
-        const element = byId(doc, id);
+        const element = byId(id, doc);
         if (element) element.textContent = text;
       };
       set("checkoutSubtotal", formatCheckoutPrice(totals.subtotal, lang));
@@ -166,8 +161,8 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
         () => repriceForRender(),
         (repriced) => {
           const lines = Array.isArray(repriced) ? (repriced.filter(isRecord) as Line[]) : [];
-          const layout = byId(doc, "checkoutLayout");
-          const empty = byId(doc, "checkoutEmpty");
+          const layout = byId("checkoutLayout", doc);
+          const empty = byId("checkoutEmpty", doc);
           if (lines.length === 0) {
             rows?.render([]);
             if (layout) layout.hidden = true;
@@ -176,7 +171,7 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
             if (button) button.disabled = true;
             const zero = formatCheckoutPrice(0, language());
             for (const id of ["checkoutSubtotal", "checkoutTotal"]) {
-              const element = byId(doc, id);
+              const element = byId(id, doc);
               if (element) element.textContent = zero;
             }
             return;
@@ -198,16 +193,16 @@ export function startCheckoutPage(doc: Document = document): CheckoutPage {
     doc,
     browserLocationEnvironment(() => void quotes.loadDeliveryQuote(readCart())),
   );
-  byId(doc, "voraGetCustomerLocation")?.addEventListener("click", () => location.getCustomerLocation(0));
+  byId("voraGetCustomerLocation", doc)?.addEventListener("click", () => location.getCustomerLocation(0));
   location.getCustomerLocation(0);
 
-  byId(doc, "backCartBtn")?.addEventListener("click", () => {
+  byId("backCartBtn", doc)?.addEventListener("click", () => {
     window.location.href = PAGE_FILES.cart;
   });
-  byId(doc, "emptyBrowseBtn")?.addEventListener("click", () => {
+  byId("emptyBrowseBtn", doc)?.addEventListener("click", () => {
     window.location.href = PAGE_FILES.books;
   });
-  byId(doc, "checkoutForm")?.addEventListener("submit", (event) => {
+  byId("checkoutForm", doc)?.addEventListener("submit", (event) => {
     event.preventDefault();
     void submission.submit();
   });
@@ -245,7 +240,7 @@ function fillUserInformation(doc: Document): void {
     ["customerName", user.name],
     ["customerPhone", user.phone],
   ] as const) {
-    const field = byId<HTMLInputElement>(doc, id);
+    const field = byId<HTMLInputElement>(id, doc);
     if (field && !field.value && typeof value === "string" && value) field.value = value;
   }
 }

@@ -4,6 +4,8 @@
  * Overlapping requests: only the answer for the position asked last counts, and the loading mark lasts
  * until that one has answered.
  */
+
+import { errorMessage } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { coordinateOf } from "./location.ts";
@@ -111,7 +113,7 @@ export function createQuoteLoader(
         },
         (error) => {
           quote = null;
-          console.warn("VORA DELIVERY QUOTE:", error instanceof Error && error.message ? error.message : QUOTE_FAILED);
+          console.warn("VORA DELIVERY QUOTE:", errorMessage(error) || QUOTE_FAILED);
           settle();
         },
       );

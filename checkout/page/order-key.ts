@@ -5,6 +5,8 @@
  * so a form changed after a refusal or a time-out (other lines, contact details, position or payment) gets a
  * new key: it is another request.
  */
+
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { SecureOrderRequest } from "./order-request.ts";
@@ -59,7 +61,7 @@ export function orderKeyFor(request: SecureOrderRequest): string {
     window.localStorage.setItem(ORDER_KEY_STORAGE, JSON.stringify({ key, request: fingerprint } satisfies StoredKey));
   } catch (error) {
     // This page still sends one key for its repeats; only a reload would make a new one.
-    console.warn("VORA ORDER KEY NOT KEPT:", error instanceof Error ? error.message : error);
+    console.warn("VORA ORDER KEY NOT KEPT:", errorDetail(error));
   }
   return key;
 }
@@ -69,6 +71,6 @@ export function forgetOrderKey(key: string): void {
   try {
     if (readStored()?.key === key) window.localStorage.removeItem(ORDER_KEY_STORAGE);
   } catch (error) {
-    console.warn("VORA ORDER KEY NOT REMOVED:", error instanceof Error ? error.message : error);
+    console.warn("VORA ORDER KEY NOT REMOVED:", errorDetail(error));
   }
 }

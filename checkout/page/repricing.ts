@@ -12,10 +12,11 @@ import { VORA_CART_KEY } from "../../core/cart/cart-store.ts";
 import { voraParseMoney } from "../../core/cart/money.ts";
 import { linePrice } from "../../core/cart/totals.ts";
 import { saveHydratedCart } from "../../core/cart/writers.ts";
+import { errorText } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
+import { sendPublicRead } from "../../core/shared/net/rest.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { resolveMediaUrl } from "../../core/shared/rules/media-url.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
 import { checkoutQuantity } from "./quantity.ts";
 
 type Line = Record<string, unknown>;
@@ -36,13 +37,7 @@ export const CATALOG_LOOKUP_FAILED = "VORA catalog price lookup failed:";
 export const STORE_LOOKUP_FAILED = "VORA store lookup failed:";
 
 /** The anonymous read of the hosted backend: the publishable key as `apikey` and as bearer, no user token. */
-export const publicRead: PublicRead = (path) => {
-  const key = SETTINGS.VORA_SUPABASE_KEY;
-  return fetch(`${SETTINGS.VORA_SUPABASE_URL}${path}`, {
-    method: "GET",
-    headers: { apikey: key, Authorization: `Bearer ${key}`, Accept: "application/json" },
-  });
-};
+export const publicRead: PublicRead = sendPublicRead;
 
 function chunks<T>(values: readonly T[], size: number): T[][] {
   const result: T[][] = [];
@@ -75,7 +70,7 @@ async function rowsBy(
       if (!response.ok) continue;
       body = await response.json();
     } catch (error) {
-      throw new LookupBroken(error instanceof Error ? error.message : String(error));
+      throw new LookupBroken(errorText(error));
     }
     if (!Array.isArray(body)) continue;
     for (const row of body) {

@@ -5,6 +5,7 @@
  * history opens even if the device storage refuses the snapshot or the emptied cart.
  */
 
+import { errorDetail, errorMessage } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { Language, StoredUser } from "../../core/shared/types.ts";
@@ -141,7 +142,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       try {
         step();
       } catch (error) {
-        console.error(`VORA ORDER PLACED, ${what} not stored:`, error instanceof Error ? error.message : error);
+        console.error(`VORA ORDER PLACED, ${what} not stored:`, errorDetail(error));
       }
     }
     setButton(true, SUBMIT_TEXTS.accepted);
@@ -170,10 +171,10 @@ export function createSubmission(deps: SubmissionDeps): Submission {
       order = placedOrder(answer);
       if (!order) throw new SubmitFailure(answerError(answer) || fallback);
     } catch (error) {
-      console.error("VORA CENTRAL ORDER ERROR:", error instanceof Error ? error.message : error);
+      console.error("VORA CENTRAL ORDER ERROR:", errorDetail(error));
       phase = "idle";
       setButton(false, SUBMIT_TEXTS.retry);
-      const reason = error instanceof Error ? error.message : "";
+      const reason = errorMessage(error);
       deps.alert(`${SUBMIT_TEXTS.failed}\n\n${reason || SUBMIT_TEXTS.tryAgain}`);
       return;
     }
@@ -214,7 +215,7 @@ export function createSubmission(deps: SubmissionDeps): Submission {
           try {
             verified = await identityCheck();
           } catch (error) {
-            console.error("VORA COD IDENTITY ERROR:", error instanceof Error ? error.message : error);
+            console.error("VORA COD IDENTITY ERROR:", errorDetail(error));
           }
           if (!verified) return;
         }

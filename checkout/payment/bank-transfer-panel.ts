@@ -1,5 +1,7 @@
 /** The bank-transfer panel: the bank, the account holder, the identifier, the currency and an optional note. */
-import { type AccountDetails, type PanelFamily, panelStyles, setText } from "./payment-panel.ts";
+
+import { setText } from "../../core/shared/dom.ts";
+import { type AccountDetails, type PanelFamily, panelStyles } from "./payment-panel.ts";
 
 export const BANK_TEXTS = { heading: "الحساب البنكي", holder: "VORA" } as const;
 
@@ -24,12 +26,12 @@ export const BANK_TRANSFER_FAMILY: PanelFamily = {
   mayLoad: () => true,
   reloadOnAuthReady: false,
   fill(doc: Document, details: AccountDetails) {
-    setText(doc, "bankTransferBankName", details.bank_name || details.provider || details.name || BANK_TEXTS.heading);
-    setText(doc, "bankTransferAccountName", details.account_name || details.name || BANK_TEXTS.holder);
-    setText(doc, "bankTransferAccountIdentifier", details.account_identifier || "");
-    setText(doc, "bankTransferCurrency", details.currency || "");
+    setText("bankTransferBankName", details.bank_name || details.provider || details.name || BANK_TEXTS.heading, doc);
+    setText("bankTransferAccountName", details.account_name || details.name || BANK_TEXTS.holder, doc);
+    setText("bankTransferAccountIdentifier", details.account_identifier || "", doc);
+    setText("bankTransferCurrency", details.currency || "", doc);
     const note = details.note || "";
-    setText(doc, "bankTransferNote", note);
+    setText("bankTransferNote", note, doc);
     const row = doc.getElementById("bankTransferNoteRow");
     if (row) row.hidden = note === "";
   },

@@ -3,6 +3,8 @@
  * radio, loads the account from the own server, shows it as plain text and copies the account identifier.
  * Both scripts run this one block with their own table of differences and publish nothing.
  */
+
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { whenParsed } from "../../core/shared/page-start.ts";
@@ -117,7 +119,7 @@ export function createPaymentPanel(family: PanelFamily, deps: PanelDeps): Paymen
       if (ticket < applied) return;
       applied = ticket;
       if (failure || !details) {
-        console.warn(family.logTag, failure instanceof Error ? failure.message : failure);
+        console.warn(family.logTag, errorDetail(failure));
         held = null;
         hideDetails();
         return;
@@ -135,7 +137,7 @@ export function createPaymentPanel(family: PanelFamily, deps: PanelDeps): Paymen
         if (!clipboard) throw new Error("no clipboard");
         await clipboard.writeText(identifier);
       } catch (error) {
-        console.warn(family.copyTag, error instanceof Error ? error.message : error);
+        console.warn(family.copyTag, errorDetail(error));
         return;
       }
       if (!button) return;
@@ -165,12 +167,6 @@ export function createPaymentPanel(family: PanelFamily, deps: PanelDeps): Paymen
     },
   };
   return result;
-}
-
-/** Sets an element's text when it exists. */
-export function setText(doc: Document, id: string, text: string): void {
-  const element = doc.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 /** The panel family's shared looks: the card, its rows and the identifier with its copy button. */

@@ -2,7 +2,9 @@
  * The Sham Cash panel: the account name, the identifier and a QR code of the identifier, drawn by the page's
  * QR-code renderer (the panel shows without it, only without the code).
  */
-import { type AccountDetails, type PanelFamily, panelStyles, setText } from "./payment-panel.ts";
+
+import { setText } from "../../core/shared/dom.ts";
+import { type AccountDetails, type PanelFamily, panelStyles } from "./payment-panel.ts";
 
 export const SHAM_CASH_TEXTS = { holder: "VORA" } as const;
 /** The drawn code's size in pixels; the box around it is 190 px with its margin. */
@@ -38,8 +40,8 @@ export function shamCashFamily(win: Window): PanelFamily {
     reloadOnAuthReady: true,
     fill(doc: Document, details: AccountDetails) {
       const identifier = details.account_identifier || "";
-      setText(doc, "shamCashAccountName", details.account_name || SHAM_CASH_TEXTS.holder);
-      setText(doc, "shamCashAccountIdentifier", identifier);
+      setText("shamCashAccountName", details.account_name || SHAM_CASH_TEXTS.holder, doc);
+      setText("shamCashAccountIdentifier", identifier, doc);
       const qr = box(doc);
       if (!qr) return;
       qr.replaceChildren();

@@ -1,4 +1,5 @@
 /** The console's identity line: who is signed in and as what, from the stored user record. */
+import { trimmedString } from "../../core/shared/values.ts";
 
 /** Roles of the auth service itself, which a cached record can hold until the next profile read. */
 const AUTH_SERVICE_ROLES = new Set(["authenticated", "anon", "service_role"]);
@@ -10,14 +11,10 @@ export const IDENTITY_TEXTS = {
   separator: " • ",
 } as const;
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 export function identityLine(user: Record<string, unknown> | null | undefined): string {
   if (!user) return IDENTITY_TEXTS.missing;
-  const who = text(user.name) || text(user.email) || IDENTITY_TEXTS.unnamed;
-  const role = text(user.role);
+  const who = trimmedString(user.name) || trimmedString(user.email) || IDENTITY_TEXTS.unnamed;
+  const role = trimmedString(user.role);
   const shown = role && !AUTH_SERVICE_ROLES.has(role) ? role : IDENTITY_TEXTS.role;
   return `${who}${IDENTITY_TEXTS.separator}${shown}`;
 }

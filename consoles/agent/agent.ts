@@ -1,6 +1,8 @@
 // Page script of the agent console (/agent/): lets only an active agent in, then shows the identity line, the
 // dashboard figures and the content, campaign and commission lists, and submits content for review. Arabic
 // only; the session client `vora-auth` and the core layer `vora-core` load before it.
+
+import { byId, setText } from "../../core/shared/dom.ts";
 import { setMarkup } from "../../core/shared/html.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { startPage } from "../../core/shared/page-start.ts";
@@ -19,8 +21,6 @@ const LISTS: ReadonlyArray<[ListName, string, string]> = [
   ["commissions", "agent_list_commissions", "commissionList"],
 ];
 
-const byId = (id: string) => document.getElementById(id);
-
 function loadIdentity(): void {
   try {
     const line = byId("agentIdentity");
@@ -37,10 +37,7 @@ async function loadDashboard(): Promise<void> {
     (answer) => {
       const dashboard = dashboardOf(answer);
       if (!dashboard) return;
-      for (const [id, text] of Object.entries(dashboardFigures(dashboard))) {
-        const element = byId(id);
-        if (element) element.textContent = text;
-      }
+      for (const [id, text] of Object.entries(dashboardFigures(dashboard))) setText(id, text);
     },
     (error) => console.error("VORA AGENT DASHBOARD ERROR:", error),
   );

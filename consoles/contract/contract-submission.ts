@@ -6,6 +6,7 @@
  */
 import { readAnswerObject } from "../../core/shared/net/answer.ts";
 import { DOCUMENT_FILE_MAX_BYTES, DOCUMENT_FILE_TYPES } from "../../core/shared/rules/contract-terms.ts";
+import { stringOr } from "../../core/shared/values.ts";
 
 export const SUBMISSION_ERRORS = {
   create: "تعذر إرسال طلب التعاون",
@@ -29,10 +30,6 @@ export function documentFileProblem(file: File | null | undefined): string | nul
   if (!(DOCUMENT_FILE_TYPES as readonly string[]).includes(file.type)) return SUBMISSION_ERRORS.fileType;
   if (file.size === 0 || file.size > DOCUMENT_FILE_MAX_BYTES) return SUBMISSION_ERRORS.fileSize;
   return null;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 async function answerText(response: Response): Promise<string> {
@@ -64,7 +61,7 @@ export function contractSender(base: string): ContractSender {
     const response = await postJson(base, `/api/contracts/${encodeURIComponent(id)}`, application, "PUT");
     if (response.status === 404) return false;
     const answer = await readAnswerObject(response);
-    if (!response.ok) throw new Error(text(answer.error) || SUBMISSION_ERRORS.create);
+    if (!response.ok) throw new Error(stringOr(answer.error) || SUBMISSION_ERRORS.create);
     return true;
   };
 
@@ -77,9 +74,9 @@ export function contractSender(base: string): ContractSender {
     }
     const response = await postJson(base, "/api/contracts", application);
     const answer = await readAnswerObject(response);
-    if (!response.ok) throw new Error(text(answer.error) || SUBMISSION_ERRORS.create);
+    if (!response.ok) throw new Error(stringOr(answer.error) || SUBMISSION_ERRORS.create);
     const contract = answer.contract as Record<string, unknown> | undefined;
-    const id = text(contract?.id) || (typeof contract?.id === "number" ? String(contract.id) : "");
+    const id = stringOr(contract?.id) || (typeof contract?.id === "number" ? String(contract.id) : "");
     if (!id) throw new Error(SUBMISSION_ERRORS.noContract);
     created = { body, id };
     return id;
@@ -98,9 +95,9 @@ export function contractSender(base: string): ContractSender {
         file_size: file.size,
       });
       const ticket = await readAnswerObject(ticketResponse);
-      if (!ticketResponse.ok) throw new Error(text(ticket.error) || SUBMISSION_ERRORS.ticket);
-      const path = text(ticket.path);
-      const signedUrl = text(ticket.signed_url);
+      if (!ticketResponse.ok) throw new Error(stringOr(ticket.error) || SUBMISSION_ERRORS.ticket);
+      const path = stringOr(ticket.path);
+      const signedUrl = stringOr(ticket.signed_url);
       if (!path || !signedUrl) throw new Error(SUBMISSION_ERRORS.noTicket);
 
       const upload = await fetch(signedUrl, { method: "PUT", headers: { "Content-Type": file.type }, body: file });

@@ -1,6 +1,8 @@
 // Page script of the cooperation request (contract.html): anonymous, talks only to the own server's contracts
 // endpoints and the upload address they hand out. Shows the age as the birth date changes, and sends the
 // application with its identity document when the form is submitted.
+
+import { errorMessage } from "../../core/shared/errors.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { AGREEMENT_VERSION } from "../../core/shared/rules/contract-terms.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
@@ -86,7 +88,7 @@ function start(): void {
         console.error("Contract submission error:", error);
         button.disabled = false;
         button.textContent = BUTTON_TEXTS.idle;
-        window.alert((error instanceof Error && error.message) || SUBMISSION_ERRORS.fallback);
+        window.alert(errorMessage(error) || SUBMISSION_ERRORS.fallback);
       })
       .finally(() => {
         sending = false;

@@ -2,6 +2,8 @@
  * The driver console (`/driver/`): start-up, the page's named operations and its listeners. The workflow and
  * the map side are built apart and meet here.
  */
+
+import { errorText } from "../../core/shared/errors.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { createMapGate } from "./map-gate.ts";
@@ -46,7 +48,7 @@ const gate = createMapGate({
   timeoutMs: MAP_WAIT_MS,
   arrivedLate(error) {
     if (error === undefined) map.mapArrived();
-    else console.error("VORA DRIVER MAP:", error instanceof Error ? error.message : String(error));
+    else console.error("VORA DRIVER MAP:", errorText(error));
   },
 });
 
@@ -88,7 +90,7 @@ async function start(): Promise<void> {
     await workflow.loadCurrentDelivery();
     workflow.showAvailability();
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     console.error("VORA DRIVER INIT:", message);
     alertUser(`تعذر تشغيل مركز السائق: ${message}`);
   }

@@ -3,6 +3,9 @@
  * pickup and customer markers, and the gold route to where the current step leads. Every hook does nothing
  * while there is no map (the library never came, or has not come yet).
  */
+
+import { setText } from "../../core/shared/dom.ts";
+import { errorText } from "../../core/shared/errors.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { decodePolyline } from "../../core/shared/rules/polyline.ts";
 import { encodedPolylineOf, routesRequest } from "../../core/shared/rules/routes-request.ts";
@@ -33,15 +36,6 @@ export interface MapSideDeps {
   routesOrigin: string;
   fetch: typeof fetch;
   alert: (message: string) => void;
-}
-
-function text(id: string, value: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = value;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createMapSide(deps: MapSideDeps) {
@@ -101,20 +95,20 @@ export function createMapSide(deps: MapSideDeps) {
     /** Start-up went on without the map library. */
     markMapMissing(): void {
       mapMissing = true;
-      text("gps-status", MAP_MISSING_TEXT);
+      setText("gps-status", MAP_MISSING_TEXT);
     },
 
     /** The library came after start-up went on without it, and the map now exists: draw what is known. */
     mapArrived(): void {
       mapMissing = false;
       if (driverPosition) side.updateDriverMarker(driverPosition.lat, driverPosition.lng);
-      else text("gps-status", "GPS غير جاهز");
+      else setText("gps-status", "GPS غير جاهز");
       side.drawDeliveryMarkers();
     },
 
     startGPS(): void {
       if (!navigator.geolocation) {
-        text("gps-status", "GPS غير مدعوم");
+        setText("gps-status", "GPS غير مدعوم");
         return;
       }
       navigator.geolocation.watchPosition(
@@ -124,8 +118,8 @@ export function createMapSide(deps: MapSideDeps) {
         },
         (error) => {
           console.warn("GPS:", error.code, error.message);
-          text("gps-status", "تعذر تحديد الموقع");
-          text("gps-text", "تحقق من صلاحية الموقع");
+          setText("gps-status", "تعذر تحديد الموقع");
+          setText("gps-text", "تحقق من صلاحية الموقع");
         },
         GEOLOCATION_OPTIONS,
       );
@@ -148,7 +142,7 @@ export function createMapSide(deps: MapSideDeps) {
       }
       const status = document.getElementById("gps-status");
       if (status) setMarkup(status, html`<b>GPS</b> متصل${mapMissing ? ` — ${MAP_MISSING_TEXT}` : ""}`);
-      text("gps-text", `${driverPosition.lat.toFixed(5)} , ${driverPosition.lng.toFixed(5)}`);
+      setText("gps-text", `${driverPosition.lat.toFixed(5)} , ${driverPosition.lng.toFixed(5)}`);
     },
 
     async sendLocation(): Promise<void> {
@@ -159,9 +153,9 @@ export function createMapSide(deps: MapSideDeps) {
           body: JSON.stringify({ p_latitude: driverPosition.lat, p_longitude: driverPosition.lng, p_accuracy: null }),
         });
       } catch (error) {
-        console.error("VORA GPS ERROR:", messageOf(error));
-        text("gps-status", "خطأ GPS");
-        text("gps-text", messageOf(error));
+        console.error("VORA GPS ERROR:", errorText(error));
+        setText("gps-status", "خطأ GPS");
+        setText("gps-text", errorText(error));
       }
     },
 
@@ -243,7 +237,7 @@ export function createMapSide(deps: MapSideDeps) {
         routeLine?.setMap(null);
         routeLine = new maps.Polyline({ path, ...ROUTE_STYLE, map });
       } catch (error) {
-        console.error("ROUTES API ERROR:", messageOf(error));
+        console.error("ROUTES API ERROR:", errorText(error));
       }
     },
 
@@ -267,7 +261,7 @@ export function createMapSide(deps: MapSideDeps) {
       try {
         side.updateRoute(true);
       } catch (error) {
-        console.error("Manual route refresh error:", messageOf(error));
+        console.error("Manual route refresh error:", errorText(error));
         deps.alert("تعذر تحديث المسار");
       }
       if (button) {

@@ -1,3 +1,4 @@
+import { errorText } from "../../core/shared/errors.ts";
 import { removeSessionKeysHere } from "../../core/shared/net/session.ts";
 
 export const LOGIN_PAGE = "/login.html";
@@ -14,7 +15,7 @@ export function signOutDriver(win: Window): void {
     }
     removeSessionKeysHere("VORA DRIVER LOGOUT:");
   } catch (error) {
-    console.error("VORA DRIVER LOGOUT:", error instanceof Error ? error.message : String(error));
+    console.error("VORA DRIVER LOGOUT:", errorText(error));
   }
   win.location.href = LOGIN_PAGE;
 }

@@ -3,6 +3,9 @@
  * one action, availability and sign-out. The server decides every step; the console asks and shows the answer.
  * Every server text reaches the page as text.
  */
+
+import { byId, setText } from "../../core/shared/dom.ts";
+import { errorMessage } from "../../core/shared/errors.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { type AvailableOrder, type Delivery, deliveryFromDashboard } from "./delivery.ts";
@@ -21,19 +24,6 @@ export interface WorkflowDeps {
   userId: () => string;
   alert: (message: string) => void;
   map: MapHooks;
-}
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function text(id: string, value: string): void {
-  const element = byId(id);
-  if (element) element.textContent = value;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : "";
 }
 
 function post(body: unknown): RequestInit {
@@ -84,14 +74,14 @@ export function createWorkflow(deps: WorkflowDeps) {
     const container = byId("delivery-content");
     if (!currentDelivery) {
       if (container) setMarkup(container, emptyBox("لا توجد توصيلية حالية"));
-      text("route-title", "الحالة");
-      text("route-value", "لا توجد توصيلية");
+      setText("route-title", "الحالة");
+      setText("route-value", "لا توجد توصيلية");
       deps.map.removeRoute();
       return;
     }
     const label = statusLabel(currentDelivery.status);
-    text("route-title", "التوصيلة");
-    text("route-value", label);
+    setText("route-title", "التوصيلة");
+    setText("route-value", label);
     const action = actionFor(currentDelivery.status);
     if (!container) return;
     setMarkup(
@@ -108,8 +98,8 @@ export function createWorkflow(deps: WorkflowDeps) {
   function showAvailability(): void {
     byId("status-dot")?.classList.toggle("online", online);
     const label = online ? "متصل" : "غير متصل";
-    text("online-text", label);
-    text("driver-status", label);
+    setText("online-text", label);
+    setText("driver-status", label);
   }
 
   const workflow = {
@@ -124,11 +114,11 @@ export function createWorkflow(deps: WorkflowDeps) {
         );
         const row = Array.isArray(rows) ? (rows[0] as { name?: string; status?: string } | undefined) : undefined;
         if (!row) return;
-        text("welcome-name", `مرحباً ${row.name ?? ""}`);
-        text("driver-name", row.name || "—");
-        text("driver-status", row.status === "active" ? "نشط" : String(row.status ?? ""));
+        setText("welcome-name", `مرحباً ${row.name ?? ""}`);
+        setText("driver-name", row.name || "—");
+        setText("driver-status", row.status === "active" ? "نشط" : String(row.status ?? ""));
       } catch (error) {
-        console.error("PROFILE ERROR:", messageOf(error));
+        console.error("PROFILE ERROR:", errorMessage(error));
       }
     },
 
@@ -138,11 +128,11 @@ export function createWorkflow(deps: WorkflowDeps) {
         availableOrders = Array.isArray(answer) ? (answer as AvailableOrder[]) : [];
         drawAvailableOrders();
       } catch (error) {
-        console.error("AVAILABLE ORDERS ERROR:", messageOf(error));
+        console.error("AVAILABLE ORDERS ERROR:", errorMessage(error));
         availableOrders = [];
         const container = byId("available-orders-content");
         if (container) {
-          setMarkup(container, emptyBox(`تعذر تحميل الطلبات المتاحة: ${messageOf(error) || "خطأ غير معروف"}`));
+          setMarkup(container, emptyBox(`تعذر تحميل الطلبات المتاحة: ${errorMessage(error) || "خطأ غير معروف"}`));
         }
       }
     },
@@ -153,7 +143,7 @@ export function createWorkflow(deps: WorkflowDeps) {
       try {
         await workflow.loadAvailableOrders();
       } catch (error) {
-        console.error("MANUAL ORDERS REFRESH ERROR:", messageOf(error));
+        console.error("MANUAL ORDERS REFRESH ERROR:", errorMessage(error));
       } finally {
         setButton(button, false, "تحديث الطلبات");
       }
@@ -166,8 +156,8 @@ export function createWorkflow(deps: WorkflowDeps) {
       try {
         await deps.request("/rest/v1/rpc/driver_claim_available_order", post({ p_order_id: orderId }));
       } catch (error) {
-        console.error("CLAIM AVAILABLE ORDER ERROR:", messageOf(error));
-        deps.alert(messageOf(error) || "تعذر اعتماد الطلب");
+        console.error("CLAIM AVAILABLE ORDER ERROR:", errorMessage(error));
+        deps.alert(errorMessage(error) || "تعذر اعتماد الطلب");
         await workflow.loadAvailableOrders();
         return;
       }
@@ -183,7 +173,7 @@ export function createWorkflow(deps: WorkflowDeps) {
           try {
             dashboard = await deps.request("/rest/v1/rpc/driver_dashboard", post({}));
           } catch (error) {
-            console.warn("driver_dashboard unavailable:", messageOf(error));
+            console.warn("driver_dashboard unavailable:", errorMessage(error));
           }
           const fromDashboard = deliveryFromDashboard(dashboard);
           if (fromDashboard) return fromDashboard;
@@ -199,13 +189,13 @@ export function createWorkflow(deps: WorkflowDeps) {
             drawDeliveryCard();
             deps.map.drawDeliveryMarkers();
           } catch (error) {
-            console.error("DELIVERY ERROR:", messageOf(error));
+            console.error("DELIVERY ERROR:", errorMessage(error));
             currentDelivery = null;
             drawDeliveryCard();
           }
         },
         (error) => {
-          console.error("DELIVERY ERROR:", messageOf(error));
+          console.error("DELIVERY ERROR:", errorMessage(error));
           currentDelivery = null;
           drawDeliveryCard();
         },
@@ -222,9 +212,9 @@ export function createWorkflow(deps: WorkflowDeps) {
           post({ p_id: currentDelivery.delivery_id || currentDelivery.id }),
         );
       } catch (error) {
-        console.error("ACCEPT ORDER:", messageOf(error));
+        console.error("ACCEPT ORDER:", errorMessage(error));
         setButton(button, false, "قبول التوصيلة");
-        deps.alert(messageOf(error) || "تعذر قبول التوصيلة");
+        deps.alert(errorMessage(error) || "تعذر قبول التوصيلة");
         return;
       }
       await workflow.loadCurrentDelivery();
@@ -241,8 +231,8 @@ export function createWorkflow(deps: WorkflowDeps) {
           post({ p_delivery_id: currentDelivery.id, p_status: action.next }),
         );
       } catch (error) {
-        console.error("DELIVERY ACTION:", messageOf(error));
-        deps.alert(messageOf(error) || "تعذر تحديث حالة التوصيلة");
+        console.error("DELIVERY ACTION:", errorMessage(error));
+        deps.alert(errorMessage(error) || "تعذر تحديث حالة التوصيلة");
         setButton(button, false, action.label);
         return;
       }
@@ -254,8 +244,8 @@ export function createWorkflow(deps: WorkflowDeps) {
       try {
         await deps.request("/rest/v1/rpc/driver_set_availability", post({ p_availability: value }));
       } catch (error) {
-        console.error("AVAILABILITY:", messageOf(error));
-        deps.alert(messageOf(error) || "تعذر تغيير حالة الاتصال");
+        console.error("AVAILABILITY:", errorMessage(error));
+        deps.alert(errorMessage(error) || "تعذر تغيير حالة الاتصال");
         return;
       }
       online = value === "online";

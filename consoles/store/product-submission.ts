@@ -2,6 +2,9 @@
  * The add-product block: showing and cancelling it, the category choice that follows the section, the picture
  * pick with its preview, and the submission (checks, the picture's upload, then the procedure call).
  */
+
+import { byId } from "../../core/shared/dom.ts";
+import { errorText } from "../../core/shared/errors.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { rpcPath } from "../../core/shared/rest-path.ts";
 import { type ImagePreview, imagePreview } from "./image-preview.ts";
@@ -35,20 +38,19 @@ export interface SubmissionElements {
 
 /** The elements of the block by their ids; null when the page lacks one of them. */
 export function submissionElements(doc: Document = document): SubmissionElements | null {
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const found = {
-    block: byId("addProductForm"),
-    form: byId<HTMLFormElement>("storeProductForm"),
-    name: byId<HTMLInputElement>("productName"),
-    description: byId<HTMLTextAreaElement>("productDescription"),
-    section: byId<HTMLSelectElement>("productSection"),
-    category: byId<HTMLSelectElement>("productCategory"),
-    file: byId<HTMLInputElement>("productImageFile"),
-    basePrice: byId<HTMLInputElement>("productBasePrice"),
-    stock: byId<HTMLInputElement>("productStock"),
-    preview: byId("productImagePreview"),
-    previewImage: byId<HTMLImageElement>("productImagePreviewImg"),
-    fileName: byId("productImageFileName"),
+    block: byId("addProductForm", doc),
+    form: byId<HTMLFormElement>("storeProductForm", doc),
+    name: byId<HTMLInputElement>("productName", doc),
+    description: byId<HTMLTextAreaElement>("productDescription", doc),
+    section: byId<HTMLSelectElement>("productSection", doc),
+    category: byId<HTMLSelectElement>("productCategory", doc),
+    file: byId<HTMLInputElement>("productImageFile", doc),
+    basePrice: byId<HTMLInputElement>("productBasePrice", doc),
+    stock: byId<HTMLInputElement>("productStock", doc),
+    preview: byId("productImagePreview", doc),
+    previewImage: byId<HTMLImageElement>("productImagePreviewImg", doc),
+    fileName: byId("productImageFileName", doc),
   };
   return Object.values(found).every(Boolean) ? (found as SubmissionElements) : null;
 }
@@ -133,7 +135,7 @@ export function productSubmission(request: StoreRequest, elements: SubmissionEle
       window.alert(`${SUBMISSION_TEXTS.done}\n\n${SUBMISSION_TEXTS.doneNote}`);
     } catch (error) {
       console.error("VORA PRODUCT SUBMISSION ERROR:", error);
-      window.alert(`${SUBMISSION_TEXTS.failed}\n\n${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`${SUBMISSION_TEXTS.failed}\n\n${errorText(error)}`);
     } finally {
       if (button) {
         button.replaceChildren(...before);

@@ -5,6 +5,8 @@
  * own status once every part is ready. Loaded on demand and after every successful move; of overlapping loads
  * the one begun last draws.
  */
+
+import { errorText } from "../../core/shared/errors.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
@@ -124,10 +126,6 @@ export interface StoreOrders {
   load(): Promise<void>;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function storeOrders(request: StoreRequest, { list, status }: StoreOrdersElements): StoreOrders {
   const loads = latestGuard();
 
@@ -144,7 +142,7 @@ export function storeOrders(request: StoreRequest, { list, status }: StoreOrders
   function failed(error: unknown): void {
     console.error("VORA STORE ORDERS ERROR:", error);
     status.textContent = ORDER_TEXTS.failed;
-    setMarkup(list, html`<div class="empty-products">${errorMessage(error)}</div>`);
+    setMarkup(list, html`<div class="empty-products">${errorText(error)}</div>`);
   }
 
   async function load(): Promise<void> {
@@ -165,7 +163,7 @@ export function storeOrders(request: StoreRequest, { list, status }: StoreOrders
       });
     } catch (error) {
       console.error("VORA STORE ORDER STATUS ERROR:", error);
-      window.alert(`${ORDER_TEXTS.moveFailed}\n\n${errorMessage(error)}`);
+      window.alert(`${ORDER_TEXTS.moveFailed}\n\n${errorText(error)}`);
       button.disabled = false;
       button.textContent = label;
       return;

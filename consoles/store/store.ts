@@ -1,6 +1,9 @@
 // Page script of the store console (/store/): lets only an active store account in, makes sure its store
 // record exists, lists its products, submits new ones for review and works through the orders holding its
 // lines. Arabic only; the session client `vora-auth` and the category lists `vora-categories` load before it.
+
+import { byId } from "../../core/shared/dom.ts";
+import { errorText } from "../../core/shared/errors.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { fetchStoreProducts, productList } from "./product-list.ts";
@@ -30,7 +33,6 @@ async function start(): Promise<void> {
   // No guard on the page, or a refusal: the guard has opened the sign-in page, and nothing is asked here.
   if (!profile) return;
 
-  const byId = (id: string) => document.getElementById(id);
   const listElement = byId("productsList");
   const products = listElement ? productList(listElement) : null;
   const productLoads = latestGuard();
@@ -72,7 +74,7 @@ async function start(): Promise<void> {
     await loadProducts();
   } catch (error) {
     if (storeStatus) storeStatus.textContent = TEXTS.loadFailed;
-    window.alert(`${TEXTS.loadFailed}.\n\n${error instanceof Error ? error.message : String(error)}`);
+    window.alert(`${TEXTS.loadFailed}.\n\n${errorText(error)}`);
     console.error("VORA STORE ERROR:", error);
   }
 }
