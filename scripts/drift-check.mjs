@@ -30,7 +30,6 @@ export const KINDS = {
 };
 
 const ADOPT_NET = "to be removed by adopting the net layer";
-const ADOPT_KEYS = "to be removed by adopting STORAGE_KEYS";
 const ADOPT_MARKUP = "to be removed by adopting setMarkup";
 
 /**
@@ -93,10 +92,6 @@ export const EXCEPTIONS = [
   },
   { file: "catalog/listing-dom.ts", kind: "markup", reason: ADOPT_MARKUP },
   { file: "catalog/home/homepage-load.ts", kind: "markup", reason: ADOPT_MARKUP },
-  // Stored keys.
-  { file: "account/header/header-photo.ts", kind: "storageKey", reason: ADOPT_KEYS },
-  { file: "account/header/header-variants.ts", kind: "storageKey", reason: ADOPT_KEYS },
-  { file: "account/header/points-badge.ts", kind: "storageKey", reason: ADOPT_KEYS },
   // Bearer headers.
   { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },

@@ -5,9 +5,10 @@
  * cart needs.
  */
 import { takePickedPicture } from "../../core/shared/photo/picked-picture.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { HeaderPhotoVariant } from "./header-variants.ts";
 
-export const PHOTO_KEY = "voraProfileImage";
+export const PHOTO_KEY = STORAGE_KEYS.profileImage;
 const INSTALLED = "data-vora-page-header-photo";
 const PHOTO_WARNING = "VORA profile image error:";
 
