@@ -3,9 +3,9 @@
  * `vora_catalog_products`. Hits are kept for the page's life; misses and failures are not kept.
  */
 
+import { sendPublicRead } from "../core/shared/net/rest.ts";
 import { restPath } from "../core/shared/rest-path.ts";
 import type { CatalogProduct } from "../core/shared/types.ts";
-import { sendPublicRead } from "./public-request.ts";
 
 export const CATALOG_PRODUCT_COLUMNS = [
   "id",

@@ -4,12 +4,12 @@
  * of the page shares them.
  */
 
+import { sendPublicRead } from "../core/shared/net/rest.ts";
 import { readStored, writeStored } from "../core/shared/storage.ts";
 import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { CATALOG_PAGE_SIZE, catalogPagePath } from "./catalog-query.ts";
 import { type EarlyReadHolder, takeEarlyCatalogRead } from "./early-read.ts";
-import { sendPublicRead } from "./public-request.ts";
 
 export { CATALOG_COLUMNS, CATALOG_PAGE_SIZE, catalogPagePath } from "./catalog-query.ts";
 export const VORA_PUBLIC_PRODUCTS_STORAGE_KEY = STORAGE_KEYS.catalogCache;

@@ -59,7 +59,6 @@ export const EXCEPTIONS = [
     reason: `the PUT of the document to its signed storage URL, which carries its own rights; the contract request itself is ${ADOPT_NET}`,
   },
   { file: "catalog/islamic/islamic-category.ts", kind: "request", reason: ADOPT_NET },
-  { file: "catalog/booktok/feed-rest.ts", kind: "request", reason: ADOPT_NET },
   { file: "checkout/page/repricing.ts", kind: "request", reason: ADOPT_NET },
   { file: "checkout/page/checkout-page.ts", kind: "request", reason: ADOPT_NET },
   {
@@ -92,7 +91,6 @@ export const EXCEPTIONS = [
   { file: "catalog/listing-dom.ts", kind: "markup", reason: ADOPT_MARKUP },
   { file: "catalog/home/homepage-load.ts", kind: "markup", reason: ADOPT_MARKUP },
   // Bearer headers.
-  { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "checkout/page/repricing.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "checkout/identity/upload.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "account/control-room/control-room-check.ts", kind: "bearer", reason: ADOPT_NET },

@@ -2,7 +2,7 @@
  * Fills the home page's three product sections from the placements, in one anonymous read per load, and
  * binds the add buttons of the cards to the home script's `addToCart`.
  */
-import { voraPublicRequest } from "../public-request.ts";
+import { voraPublicRequest } from "../../core/shared/net/rest.ts";
 import { confirmAdd } from "./add-confirm.ts";
 import { groupPlacements, PLACEMENTS_PATH, type PlacementType, renderSection } from "./placements.ts";
 
