@@ -58,7 +58,6 @@ export const EXCEPTIONS = [
     kind: "request",
     reason: `the PUT of the document to its signed storage URL, which carries its own rights; the contract request itself is ${ADOPT_NET}`,
   },
-  { file: "catalog/islamic/islamic-category.ts", kind: "request", reason: ADOPT_NET },
   { file: "checkout/page/repricing.ts", kind: "request", reason: ADOPT_NET },
   { file: "checkout/page/checkout-page.ts", kind: "request", reason: ADOPT_NET },
   {

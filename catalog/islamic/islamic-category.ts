@@ -2,8 +2,8 @@
 // pictures that open enlarged, and adds through the home script's `addToCart`.
 import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { html, setMarkup, trusted } from "../../core/shared/html.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { startPage } from "../../core/shared/page-start.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
 import { confirmAdd } from "../home/add-confirm.ts";
 import { openLightbox } from "./lightbox.ts";
 import {
@@ -12,6 +12,7 @@ import {
   countLine,
   failureMessage,
   fallbackSuppliesPrice,
+  LOAD_FAILED_FALLBACK,
   LOAD_FAILED_LINE,
   LOAD_FAILED_STATE,
   NO_CATEGORY_TEXT,
@@ -64,13 +65,15 @@ function showState(grid: HTMLElement, message: string, error = false): void {
   setMarkup(grid, html`<p class="${error ? "state-message error" : "state-message"}">${message}</p>`);
 }
 
+/** The supplies catalog, read anonymously; an empty or non-JSON answer fails like a refused one. */
 async function readCatalog(): Promise<unknown> {
-  const answer = await fetch(`${SETTINGS.SERVER_BASE_URL}${CATALOG_PATH}`, {
+  const body = await voraServerRequest(CATALOG_PATH, {
     headers: { Accept: "application/json" },
     cache: "no-store",
+    withToken: false,
+    fallbackMessage: LOAD_FAILED_FALLBACK,
   });
-  const body: unknown = await answer.json();
-  if (!answer.ok) throw new Error(failureMessage(body));
+  if (body === null || typeof body === "string") throw new Error(failureMessage(body));
   return body;
 }
 
