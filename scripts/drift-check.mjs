@@ -30,7 +30,6 @@ export const KINDS = {
 };
 
 const ADOPT_NET = "to be removed by adopting the net layer";
-const ADOPT_MARKUP = "to be removed by adopting setMarkup";
 
 /**
  * The exceptions: `{ file, kind, reason }`. Entries whose reason says "to be removed" are today's hand-made
@@ -87,8 +86,6 @@ export const EXCEPTIONS = [
     reason:
       "the sliced drawing of long listings parses each slice off the page; setMarkup would do the same, one call per slice",
   },
-  { file: "catalog/listing-dom.ts", kind: "markup", reason: ADOPT_MARKUP },
-  { file: "catalog/home/homepage-load.ts", kind: "markup", reason: ADOPT_MARKUP },
   // Bearer headers.
   { file: "checkout/page/repricing.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "checkout/identity/upload.ts", kind: "bearer", reason: ADOPT_NET },
