@@ -70,8 +70,18 @@ export const EXCEPTIONS = [
     kind: "request",
     reason: `hands the payment panel its fetch; ${ADOPT_NET}`,
   },
-  { file: "account/control-room/control-room-check.ts", kind: "request", reason: ADOPT_NET },
-  { file: "account/support/support-api.ts", kind: "request", reason: ADOPT_NET },
+  {
+    file: "account/control-room/control-room-check.ts",
+    kind: "request",
+    reason:
+      "asks the auth service of the settings it is handed, with the key and the bearer alone, and takes a non-JSON answer for a failure",
+  },
+  {
+    file: "account/support/support-api.ts",
+    kind: "request",
+    reason:
+      "sends the session client's checked token (or the guest id), takes a non-JSON success for empty and words a lost network in the support text",
+  },
   { file: "consoles/agent/agent-request.ts", kind: "request", reason: ADOPT_NET },
   { file: "consoles/store/store-request.ts", kind: "request", reason: ADOPT_NET },
   // Markup.
@@ -89,8 +99,11 @@ export const EXCEPTIONS = [
   // Bearer headers.
   { file: "checkout/page/repricing.ts", kind: "bearer", reason: ADOPT_NET },
   { file: "checkout/identity/upload.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "account/control-room/control-room-check.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "account/support/support-api.ts", kind: "bearer", reason: ADOPT_NET },
+  {
+    file: "account/control-room/control-room-check.ts",
+    kind: "bearer",
+    reason: "the manager check's own header pair for the settings it is handed (see its request)",
+  },
 ];
 
 const REGEX_BEFORE = new Set([..."(,=:[!&|?{};+-*%<>~^"]);
