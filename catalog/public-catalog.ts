@@ -4,6 +4,7 @@
  * of the page shares them.
  */
 
+import { errorDetail } from "../core/shared/errors.ts";
 import { sendPublicRead } from "../core/shared/net/rest.ts";
 import { readStored, writeStored } from "../core/shared/storage.ts";
 import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
@@ -172,7 +173,7 @@ export function startPrefetch(holder: CatalogHolder = window): Promise<PublicPro
   holder.VORA_PUBLIC_PRODUCTS_PREFETCH = prefetch;
   prefetch.catch((error: unknown) => {
     if (holder.VORA_PUBLIC_PRODUCTS_PREFETCH === prefetch) holder.VORA_PUBLIC_PRODUCTS_PREFETCH = null;
-    console.warn("VORA catalog prefetch failed:", error instanceof Error ? error.message : error);
+    console.warn("VORA catalog prefetch failed:", errorDetail(error));
   });
   return prefetch;
 }

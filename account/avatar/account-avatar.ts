@@ -3,7 +3,9 @@
  * row and cached on the device; it can be deleted; and the row's avatar replaces the device copy whenever it is
  * read. The row is the authority; the cache under `voraProfileImage` only lets the picture show at once.
  */
+
 import { withAuthUserOver } from "../../core/shared/auth-user.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { whenParsed } from "../../core/shared/page-start.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
@@ -53,7 +55,7 @@ function reason(error: unknown): string {
 }
 
 function warn(tag: string, error: unknown): void {
-  console.warn(tag, error instanceof Error ? error.message : error);
+  console.warn(tag, errorDetail(error));
 }
 
 function signedIn(): boolean {

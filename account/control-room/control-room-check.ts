@@ -4,6 +4,7 @@
  * from the cached record; this check hides it at once and decides. Showing it grants nothing.
  */
 
+import { errorDetail } from "../../core/shared/errors.ts";
 import { storedAccessToken } from "../../core/shared/net/session.ts";
 import { CONSOLE_PATHS } from "../../core/shared/pages.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
@@ -49,7 +50,7 @@ export async function setupControlRoomButton(
     if (!token) return;
     if (await tokenBelongsToManager(token, settings)) entry.style.display = "block";
   } catch (error) {
-    console.warn(TAG, error instanceof Error ? error.message : error);
+    console.warn(TAG, errorDetail(error));
   }
 }
 

@@ -1,4 +1,5 @@
 /** The header's points badge: the stored balance, read and drawn on each page's own terms. */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { type PointsBadgeVariant, WELCOME_POINTS } from "./header-variants.ts";
@@ -19,7 +20,7 @@ function storeWelcome(): void {
   try {
     window.localStorage.setItem(POINTS_KEY, String(WELCOME_POINTS));
   } catch (error) {
-    console.warn("VORA POINTS SEED:", error instanceof Error ? error.message : error);
+    console.warn("VORA POINTS SEED:", errorDetail(error));
   }
 }
 

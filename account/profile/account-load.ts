@@ -3,7 +3,9 @@
  * user. A load whose token renewal was refused has cleared the session on the way; it then shows the guest
  * view and stores nothing, so no "signed-in" record without tokens is left behind.
  */
+
 import { withAuthUserOver } from "../../core/shared/auth-user.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -34,7 +36,7 @@ const TAGS = {
 const POINTS_IDS = ["pointsValue", "profilePoints"] as const;
 
 function message(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
+  return errorDetail(error);
 }
 
 function text(value: unknown): string {

@@ -1,4 +1,5 @@
 /** The instant profile: the cached name, e-mail address and points, shown while the script loads. */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { EMAIL_ID, markProfileReady, NAME_ID, setLoginCardHidden, writeAccountText } from "./account-text.ts";
 
@@ -22,6 +23,6 @@ export function showVORALocalProfile(drawPoints: () => void, doc: Document = doc
     setLoginCardHidden(true, doc);
     markProfileReady(doc);
   } catch (error) {
-    console.warn("VORA INSTANT LOCAL PROFILE ERROR:", error instanceof Error ? error.message : error);
+    console.warn("VORA INSTANT LOCAL PROFILE ERROR:", errorDetail(error));
   }
 }

@@ -3,6 +3,7 @@
  * session that the auth service still accepts makes it the account's call (its bearer), anything else a
  * guest's call with the device's support id. A call carries exactly one of the two.
  */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { buildHeaders } from "../../core/shared/net/headers.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -32,7 +33,7 @@ export function getVORASupportSessionId(): string {
   try {
     window.localStorage.setItem(STORAGE_KEYS.supportSessionId, made);
   } catch (error) {
-    console.warn("VORA SUPPORT ID:", error instanceof Error ? error.message : error);
+    console.warn("VORA SUPPORT ID:", errorDetail(error));
   }
   return made;
 }

@@ -1,4 +1,5 @@
 /** The header's user display: the signed-in user's name, or an invitation to sign in. */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen, WINDOW_EVENTS } from "../../core/shared/events.ts";
 import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
 
@@ -56,7 +57,7 @@ export async function syncHomeUserName(doc: Document = document): Promise<void> 
     const user = await fetchAuthUser();
     target.textContent = user ? pickUserDisplayName(user) : SIGN_IN_TEXT;
   } catch (error) {
-    console.warn("VORA HOME USER NAME:", error instanceof Error ? error.message : error);
+    console.warn("VORA HOME USER NAME:", errorDetail(error));
     target.textContent = ACCOUNT_FALLBACK_TEXT;
   }
 }

@@ -1,7 +1,9 @@
 // Page script of the product page: one product from the query, a quantity from 1 to 99, and the add to the
 // device cart through the catalog look-up.
+
 import { addProductPageItemToCart, getCart } from "../../core/cart/index.ts";
 import { countCartUnits } from "../../core/cart/totals.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
@@ -59,7 +61,7 @@ startPage("VORA_PRODUCT_PAGE_V1", () => {
       try {
         product = await window.getVORACatalogProduct(values.name);
       } catch (error) {
-        console.warn("VORA product lookup failed:", error instanceof Error ? error.message : error);
+        console.warn("VORA product lookup failed:", errorDetail(error));
       }
     }
     try {
@@ -72,7 +74,7 @@ startPage("VORA_PRODUCT_PAGE_V1", () => {
       });
     } catch (error) {
       // The cart was not kept: no badge change and no toast that would say otherwise.
-      console.warn("VORA product cart write failed:", error instanceof Error ? error.message : error);
+      console.warn("VORA product cart write failed:", errorDetail(error));
       return;
     }
     refreshBadge();

@@ -3,7 +3,9 @@
  * in the account's profile row refreshes the device cache, the page's photos and the stored user. The row is
  * the authority; when it cannot be read the cached avatar is shown.
  */
+
 import { withAuthUserOver } from "../shared/auth-user.ts";
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import { whenParsed } from "../shared/page-start.ts";
 import { restPath } from "../shared/rest-path.ts";
@@ -28,7 +30,7 @@ const TAGS = {
 type UserRecord = Record<string, unknown>;
 
 function warn(tag: string, error: unknown): void {
-  console.warn(tag, error instanceof Error ? error.message : error);
+  console.warn(tag, errorDetail(error));
 }
 
 /** A non-empty avatar becomes every photo's picture; the buttons carry `has-image` exactly while one shows. */

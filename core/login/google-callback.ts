@@ -5,6 +5,7 @@
  * visitor into someone else's account.
  */
 
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import { answerMessage, MESSAGE_FIELDS } from "../shared/net/answer.ts";
 import { restRequest } from "../shared/net/rest.ts";
@@ -81,7 +82,7 @@ async function completeSignIn(session: Row, authUser: Row): Promise<void> {
     const avatar = avatarOf(row);
     if (avatar) window.localStorage.setItem(AVATAR_KEY, avatar);
   } catch (error) {
-    console.warn("VORA GOOGLE PROFILE WARNING:", error instanceof Error ? error.message : error);
+    console.warn("VORA GOOGLE PROFILE WARNING:", errorDetail(error));
   }
   window.history.replaceState(window.history.state, document.title, window.location.pathname);
   if (typeof window.redirectAfterVORALogin === "function") window.redirectAfterVORALogin();
@@ -89,7 +90,7 @@ async function completeSignIn(session: Row, authUser: Row): Promise<void> {
 }
 
 function logFailure(tag: string, error: unknown): void {
-  console.error(tag, error instanceof Error ? error.message : error);
+  console.error(tag, errorDetail(error));
 }
 
 async function fromCode(code: string): Promise<boolean> {

@@ -1,4 +1,5 @@
 /** The sign-in page's controls and its start: a returning Google sign-in first, then the form. */
+import { errorDetail } from "../shared/errors.ts";
 import { errorText, type MessageKind, showMessage, wirePasswordToggle } from "./message-line.ts";
 import { passwordSignIn } from "./password-sign-in.ts";
 import { redirectToLoginReturnPage } from "./return-redirect.ts";
@@ -39,7 +40,7 @@ async function onSubmit(event: Event, deps: LoginPageDeps): Promise<void> {
     message(LOGIN_TEXTS.success, "success");
     setTimeout(redirectToLoginReturnPage, LOGIN_REDIRECT_DELAY_MS);
   } catch (error) {
-    console.error("VORA LOGIN ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA LOGIN ERROR:", errorDetail(error));
     message(errorText(error, LOGIN_TEXTS.failed), "error");
   } finally {
     if (submit) {
@@ -59,7 +60,7 @@ function onGoogle(button: HTMLButtonElement): void {
   Promise.resolve()
     .then(() => start())
     .catch((error: unknown) => {
-      console.error("VORA GOOGLE LOGIN ERROR:", error instanceof Error ? error.message : error);
+      console.error("VORA GOOGLE LOGIN ERROR:", errorDetail(error));
     });
 }
 
@@ -84,7 +85,7 @@ export async function startLoginPage(deps: LoginPageDeps): Promise<void> {
   try {
     await deps.handleGoogleCallback(window.location.href);
   } catch (error) {
-    console.error("VORA GOOGLE CALLBACK ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA GOOGLE CALLBACK ERROR:", errorDetail(error));
   }
   form?.removeEventListener("submit", hold);
   wireLoginControls(deps);

@@ -1,4 +1,5 @@
 /** The registration page: validation on submit, the sign-up with its metadata, then profile or confirmation. */
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import type { SessionAnswer, StoredUser } from "../shared/types.ts";
 import { profileRowOf } from "./account-record.ts";
@@ -56,7 +57,7 @@ async function pendingReview(accountType: string): Promise<boolean> {
   try {
     return profileRowOf(await window.voraGetProfile())?.status === PENDING_STATUS;
   } catch (error) {
-    console.warn("VORA REGISTER PROFILE WARNING:", error instanceof Error ? error.message : error);
+    console.warn("VORA REGISTER PROFILE WARNING:", errorDetail(error));
     return false;
   }
 }
@@ -99,7 +100,7 @@ async function onSubmit(event: Event, form: HTMLFormElement): Promise<void> {
     setButton(REGISTER_TEXTS.created, true);
     setTimeout(() => window.location.assign(PAGES.profile), REGISTER_REDIRECT_DELAY_MS);
   } catch (error) {
-    console.error("VORA REGISTER ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA REGISTER ERROR:", errorDetail(error));
     message(errorText(error, REGISTER_TEXTS.failed), "error");
     setButton(REGISTER_TEXTS.submit, false);
   }

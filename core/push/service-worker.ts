@@ -2,6 +2,7 @@
  * The service worker's two jobs: show each push message as a notification, and open its page when the
  * notification is tapped. It caches nothing and takes no part in loading pages.
  */
+import { errorDetail } from "../shared/errors.ts";
 
 export const NOTIFICATION_ICON = "/icons/vora-192-v2.png";
 export const DEFAULT_TITLE = "VORA";
@@ -110,7 +111,7 @@ export function installWorker(scope: WorkerScope): void {
     const url = tapTarget(event.notification.data, scope.location.origin);
     event.waitUntil(
       openTapped(scope, url).catch((error: unknown) => {
-        console.error("VORA SERVICE WORKER CLICK ERROR:", error instanceof Error ? error.message : error);
+        console.error("VORA SERVICE WORKER CLICK ERROR:", errorDetail(error));
       }),
     );
   });
