@@ -1,4 +1,5 @@
 /** Drawing the points page: the balance with its level and progress, and the history list. */
+import { setText } from "../../core/shared/dom.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import { bandProgress, getLevel, isTopLevel } from "./levels.ts";
 import type { PointsHistoryEntry } from "./points-store.ts";
@@ -36,11 +37,6 @@ export function levelView(points: number): LevelView {
     progress: `${groupedPoints(points)} / ${groupedPoints(level.max)}`,
     remaining: `${groupedPoints(Math.max(0, level.max - points))} نقطة متبقية`,
   };
-}
-
-function setText(id: string, text: string, doc: Document): void {
-  const element = doc.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 export function drawLevel(points: number, doc: Document = document): void {

@@ -5,6 +5,7 @@
  */
 
 import { bindPlainNavItems, goToTarget } from "../../core/navigation/item-binder.ts";
+import { byId } from "../../core/shared/dom.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { removeSessionKeysHere } from "../../core/shared/net/session.ts";
 import { PAGE_FILES, PAGES } from "../../core/shared/pages.ts";
@@ -49,10 +50,6 @@ function removeSessionKeysByHand(): void {
   } catch (error) {
     console.warn(SETTINGS_STORAGE_TAG, errorDetail(error));
   }
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 /** Applies the theme the switch shows, through the core layer where the page has it. */

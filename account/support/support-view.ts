@@ -1,4 +1,5 @@
 /** The support page's screen: status line, composer, ended panel and the message list. */
+import { byId } from "../../core/shared/dom.ts";
 import { html, setMarkup } from "../../core/shared/html.ts";
 import type { StatusLine, SupportMessageRecord, SupportView } from "./support-chat.ts";
 
@@ -42,16 +43,15 @@ export function resizeComposer(area: HTMLTextAreaElement): void {
 }
 
 export function createSupportView(doc: Document = document): SupportView {
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const statusLine = byId("supportStatusText");
-  const list = byId("supportMessages");
-  const empty = byId("supportEmpty");
-  const form = byId<HTMLFormElement>("supportForm");
-  const closed = byId("supportClosed");
-  const area = byId<HTMLTextAreaElement>("supportMessage");
-  const counter = byId("messageCount");
-  const sendButton = byId<HTMLButtonElement>("sendSupportBtn");
-  const newButton = byId<HTMLButtonElement>("newConversationBtn");
+  const statusLine = byId("supportStatusText", doc);
+  const list = byId("supportMessages", doc);
+  const empty = byId("supportEmpty", doc);
+  const form = byId<HTMLFormElement>("supportForm", doc);
+  const closed = byId("supportClosed", doc);
+  const area = byId<HTMLTextAreaElement>("supportMessage", doc);
+  const counter = byId("messageCount", doc);
+  const sendButton = byId<HTMLButtonElement>("sendSupportBtn", doc);
+  const newButton = byId<HTMLButtonElement>("newConversationBtn", doc);
 
   return {
     status(line) {

@@ -3,6 +3,7 @@
 
 import { addProductPageItemToCart, getCart } from "../../core/cart/index.ts";
 import { countCartUnits } from "../../core/cart/totals.ts";
+import { byId, setText } from "../../core/shared/dom.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { startPage } from "../../core/shared/page-start.ts";
@@ -10,15 +11,6 @@ import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { productPriceText, readProductPageValues, stepQuantity } from "./product-page.ts";
 
 const TOAST_MS = 1800;
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
 
 startPage("VORA_PRODUCT_PAGE_V1", () => {
   const values = readProductPageValues(window.location.search);

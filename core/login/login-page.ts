@@ -1,4 +1,5 @@
 /** The sign-in page's controls and its start: a returning Google sign-in first, then the form. */
+import { byId } from "../shared/dom.ts";
 import { errorDetail } from "../shared/errors.ts";
 import { errorText, type MessageKind, showMessage, wirePasswordToggle } from "./message-line.ts";
 import { passwordSignIn } from "./password-sign-in.ts";
@@ -10,10 +11,6 @@ const MESSAGE_CLASS = "login-message";
 export interface LoginPageDeps {
   handleGoogleCallback: (address?: string) => Promise<boolean>;
   prepareMusicPlayer: () => unknown;
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function message(text: string, kind: MessageKind = ""): void {

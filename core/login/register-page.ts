@@ -1,4 +1,5 @@
 /** The registration page: validation on submit, the sign-up with its metadata, then profile or confirmation. */
+import { byId } from "../shared/dom.ts";
 import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import type { SessionAnswer, StoredUser } from "../shared/types.ts";
@@ -13,10 +14,6 @@ export const NEW_ACCOUNT_POINTS = 1250;
 /** Account types that the backend keeps for review before they are let in. */
 const PARTNER_TYPES: ReadonlySet<string> = new Set(["store", "agent", "driver"]);
 const PENDING_STATUS = "pending";
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function message(text: string, kind: MessageKind): void {
   showMessage(byId("registerMessage"), MESSAGE_CLASS, text, kind);
