@@ -10,6 +10,7 @@ import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
+import { stringOr } from "../../core/shared/values.ts";
 import { HEADER_VARIANTS } from "../header/header-variants.ts";
 import { badgeText } from "../header/points-badge.ts";
 import {
@@ -37,10 +38,6 @@ const POINTS_IDS = ["pointsValue", "profilePoints"] as const;
 
 function message(error: unknown): unknown {
   return errorDetail(error);
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 function signedIn(): boolean {
@@ -127,8 +124,11 @@ export async function loadAccountData(doc: Document = document): Promise<void> {
 
   const metadata = record && isRecord(record.user_metadata) ? record.user_metadata : {};
   const name =
-    text(row?.name) || text(metadata.name) || text(record?.name) || profileTranslate("profile.user", "مستخدم VORA");
-  const email = text(record?.email) || profileTranslate("profile.accountFallback", "حساب VORA");
+    stringOr(row?.name) ||
+    stringOr(metadata.name) ||
+    stringOr(record?.name) ||
+    profileTranslate("profile.user", "مستخدم VORA");
+  const email = stringOr(record?.email) || profileTranslate("profile.accountFallback", "حساب VORA");
   writeAccountText(NAME_ID, name, doc);
   writeAccountText(EMAIL_ID, email, doc);
   setLoginCardHidden(true, doc);
