@@ -7,7 +7,7 @@
 import { withAuthUserOver } from "../../core/shared/auth-user.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
-import { whenParsed } from "../../core/shared/page-start.ts";
+import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
@@ -272,9 +272,7 @@ export function initializeAvatarSystem(doc: Document = document): void {
 
 /** Starts the system once per page and publishes its three names at once. */
 export function installAccountAvatar(win: Window = window): boolean {
-  const flags = win as unknown as Record<string, unknown>;
-  if (flags[AVATAR_SYSTEM_FLAG] === true) return false;
-  flags[AVATAR_SYSTEM_FLAG] = true;
+  if (!claimPageFlag(AVATAR_SYSTEM_FLAG, win)) return false;
   const doc = win.document;
   win.voraLoadAccountAvatar = () => loadAvatarFromAccount(doc);
   win.voraSaveAccountAvatar = (image) => saveAvatarToAccount(image ?? "", doc);
