@@ -1,6 +1,7 @@
 /** The support page's screen: status line, composer, ended panel and the message list. */
 import { byId } from "../../core/shared/dom.ts";
-import { html, setMarkup } from "../../core/shared/html.ts";
+import { html } from "../../core/shared/html.ts";
+import { listView } from "../../core/shared/list-view.ts";
 import type { StatusLine, SupportMessageRecord, SupportView } from "./support-chat.ts";
 
 export const MESSAGE_MAX_LENGTH = 4000;
@@ -33,6 +34,11 @@ function messageEntry(message: SupportMessageRecord) {
   </div>`;
 }
 
+interface MessageLine {
+  readonly position: number;
+  readonly message: SupportMessageRecord;
+}
+
 export function counterText(length: number): string {
   return `${length} / ${MESSAGE_MAX_LENGTH}`;
 }
@@ -52,6 +58,15 @@ export function createSupportView(doc: Document = document): SupportView {
   const counter = byId("messageCount", doc);
   const sendButton = byId<HTMLButtonElement>("sendSupportBtn", doc);
   const newButton = byId<HTMLButtonElement>("newConversationBtn", doc);
+  const messageList = list
+    ? listView<MessageLine>({
+        container: list,
+        // By position: a poll that brings new messages adds rows at the end and keeps those drawn.
+        key: (line) => String(line.position),
+        row: (line) => messageEntry(line.message),
+        ...(empty ? { empty: () => empty } : {}),
+      })
+    : null;
 
   return {
     status(line) {
@@ -70,14 +85,11 @@ export function createSupportView(doc: Document = document): SupportView {
       if (empty) empty.hidden = false;
     },
     renderMessages(messages) {
-      if (!list) return;
-      if (messages.length === 0) {
-        list.replaceChildren();
-        if (empty) empty.hidden = false;
-        return;
-      }
-      if (empty) empty.hidden = true;
-      setMarkup(list, html`${messages.map(messageEntry)}`);
+      if (!list || !messageList) return;
+      // The empty panel may have been shown outside the list (a conversation not started yet).
+      if (messages.length > 0 && empty) empty.hidden = true;
+      messageList.render(messages.map((message, position) => ({ position, message })));
+      if (messages.length === 0) return;
       const view = doc.defaultView ?? window;
       view.requestAnimationFrame(() => {
         list.scrollTop = list.scrollHeight;
