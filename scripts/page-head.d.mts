@@ -3,6 +3,7 @@ export const INLINE_SCRIPT_MAX_BYTES: number;
 export const FIRST_PAINT_SCRIPTS: readonly string[];
 export const FIRST_PAINT_SCRIPT_MAX_BYTES: number;
 export const WEBFONT_KEY: string;
+export const MARKUP_END_ID: string;
 export function webfontScript(faces: readonly string[], version?: string): string;
 export function scriptHash(code: string): string;
 export function shapeHead(

@@ -152,11 +152,55 @@ export async function shapeHead(html, read, { version = "" } = {}) {
     }
     out = out.slice(0, bodyAt) + body;
   }
-  return { html: out, hashes };
+  return { html: holdPaintForMarkup(out), hashes };
 }
 
 function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The empty element the build puts where the markup a page paints first ends. */
+export const MARKUP_END_ID = "voraMarkupEnd";
+
+/** Where the run of scripts that ends the body begins (or `</body>` when it ends with none); -1 without a body. */
+function trailingScriptsAt(html) {
+  const close = html.search(/<\/body>/i);
+  const open = html.search(/<body\b/i);
+  if (close < 0 || open < 0) return -1;
+  const body = html.slice(open, close);
+  // One script element never runs past its own end tag, so the run found is the body's last.
+  const trailing = /(?:\s*<script\b[^>]*>(?:(?!<\/script>)[\s\S])*<\/script>)*\s*$/.exec(body);
+  return open + (trailing ? trailing.index : body.length);
+}
+
+/**
+ * A browser may paint a page whose markup it has only partly read (a slow device's parser yields, the network
+ * hands the document over in pieces), and what comes later then pushes what was drawn: a header button read
+ * after the paint widens the header, the bottom bar grows as its buttons arrive. So the head asks the browser
+ * not to paint before the end of the markup, marked by an empty element before the body's first script that
+ * must be fetched (its closing run, on most pages): those scripts still run after the first paint, as before.
+ */
+function holdPaintForMarkup(html) {
+  const head = HEAD.exec(html);
+  const trailing = trailingScriptsAt(html);
+  if (!head || trailing < 0 || html.includes(`id="${MARKUP_END_ID}"`)) return html;
+  // Never past a script the parser must fetch before it reads on: the hold waits for the markup, not the network.
+  const bodyAt = html.search(/<body\b/i);
+  const fetched = [...html.slice(bodyAt, trailing).matchAll(SCRIPT)].find(
+    (match) => !/\b(async|defer|type=)/i.test(`${match[1]} ${match[3]}`),
+  );
+  const at = fetched ? bodyAt + (fetched.index ?? 0) : trailing;
+  // The head's own end, less the white space before it: the hold goes last in the head.
+  const headEnd = head.index + head[0].search(/\s*<\/head>$/i);
+  const indent = "\n    ";
+  const marker = `<div id="${MARKUP_END_ID}" hidden></div>`;
+  return [
+    html.slice(0, headEnd),
+    `${indent}<link rel="expect" href="#${MARKUP_END_ID}" blocking="render" />`,
+    html.slice(headEnd, at),
+    fetched ? `${marker}${indent}` : `${indent}${marker}`,
+    html.slice(at),
+  ].join("");
 }
 
 /**
@@ -164,13 +208,8 @@ function escapeRegExp(text) {
  * they still run before those scripts and after the markup a person sees.
  */
 function moveBeforeTrailingScripts(html, tags) {
-  const close = html.search(/<\/body>/i);
-  const open = html.search(/<body\b/i);
-  if (close < 0 || open < 0) return html;
-  const body = html.slice(open, close);
-  // One script element never runs past its own end tag, so the run found is the body's last.
-  const trailing = /(?:\s*<script\b[^>]*>(?:(?!<\/script>)[\s\S])*<\/script>)*\s*$/.exec(body);
-  const at = open + (trailing ? trailing.index : body.length);
+  const at = trailingScriptsAt(html);
+  if (at < 0) return html;
   const indent = "\n    ";
   return `${html.slice(0, at)}${indent}${tags.join(indent)}${html.slice(at)}`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
-import { FIRST_PAINT_SCRIPT_MAX_BYTES, scriptHash, shapeHead, WEBFONT_KEY } from "./page-head.mjs";
+import { FIRST_PAINT_SCRIPT_MAX_BYTES, MARKUP_END_ID, scriptHash, shapeHead, WEBFONT_KEY } from "./page-head.mjs";
 
 const FILES: Record<string, string> = {
   "theme.js": '(()=>{document.documentElement.dataset.theme="dark"})();\n//# sourceMappingURL=theme.js.map',
@@ -57,7 +57,33 @@ describe("page heads shaped for the first paint", () => {
   it("gives a moved script a place before the end of a body that ends without scripts", async () => {
     const page = '<html><head><script src="/big.js"></script></head><body><p>a</p>\n</body></html>';
     const { html } = await shapeHead(page, read);
-    expect(html).toMatch(/<head><\/head><body><p>a<\/p>\s*<script src="\/big.js"><\/script>\s*<\/body>/);
+    expect(html).toMatch(/<\/head><body><p>a<\/p>\s*<div[^>]*><\/div>\s*<script src="\/big.js"><\/script>\s*<\/body>/);
+  });
+
+  it("holds the first paint until the markup is read, never until a script is fetched", async () => {
+    const hold = `<link rel="expect" href="#${MARKUP_END_ID}" blocking="render" />`;
+    const marker = `<div id="${MARKUP_END_ID}" hidden></div>`;
+    const cases = [
+      // The markup, then the closing run of scripts (the moved head script among them).
+      { page: PAGE, before: "</main>", after: '<script src="/big.js">' },
+      // A script the parser must fetch halfway down: the markup after it may come late, the paint does not wait.
+      {
+        page: '<html><head></head><body><p>a</p><script src="/big.js"></script><p>b</p><script src="/x.js" async></script></body></html>',
+        before: "<p>a</p>",
+        after: '<script src="/big.js">',
+      },
+      { page: "<html><head></head><body><p>a</p></body></html>", before: "<p>a</p>", after: "</body>" },
+    ];
+    for (const { page, before, after } of cases) {
+      const { html } = await shapeHead(page, read);
+      expect(html.split(hold)).toHaveLength(2);
+      expect(html.indexOf(hold)).toBeLessThan(html.indexOf("</head>"));
+      expect(html.split(marker)).toHaveLength(2);
+      expect(html.indexOf(before)).toBeLessThan(html.indexOf(marker));
+      expect(html.indexOf(marker)).toBeLessThan(html.indexOf(after));
+      // Shaping a shaped page changes nothing.
+      expect((await shapeHead(html, read)).html).toBe(html);
+    }
   });
 
   it("refuses code that would close its inline element early", async () => {
@@ -69,7 +95,7 @@ describe("page heads shaped for the first paint", () => {
     const page = '<html><head><script src="/vora-catalog-start.js?v=1"></script></head><body></body></html>';
     const code = (bytes: number) => async () => `var early="${"e".repeat(bytes - 13)}";`;
     const { html } = await shapeHead(page, code(1500));
-    expect(html).toMatch(/<head><script>var early="e+";<\/script><\/head>/);
+    expect(html).toMatch(/<head><script>var early="e+";<\/script>\s*<link rel="expect"[^>]*>\s*<\/head>/);
     await expect(shapeHead(page, code(FIRST_PAINT_SCRIPT_MAX_BYTES + 1))).rejects.toThrow(
       /must run before the first paint/,
     );

@@ -6,7 +6,7 @@
 // after the entries are written, so that visit is a first one too.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import lighthouse, { type Result } from "lighthouse";
@@ -76,7 +76,12 @@ async function close(child: ChildProcess, profile: string): Promise<void> {
     await exited;
   }
   // The browser's helper processes may still be writing into the profile for a moment after it exits.
-  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  // A folder left behind in the temporary directory must not fail the run.
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.error(`VORA BENCH: left ${profile} behind (${(error as Error).message})`);
+  }
 }
 
 /** Writes `entries` into the origin's local storage, then empties the HTTP cache. */
@@ -107,6 +112,23 @@ function describe(lhr: Result): string {
   );
 }
 
+/** `VORA_BENCH_LIGHTHOUSE_REPORTS=folder` keeps each run's whole report there, for its LCP phases and request chains. */
+const REPORTS_DIR = process.env.VORA_BENCH_LIGHTHOUSE_REPORTS?.trim() || "";
+let reportsKept = 0;
+/** `VORA_BENCH_LIGHTHOUSE_BLOCK=*fonts*` (patterns, comma separated) blocks those requests: what they cost a page. */
+const BLOCKED = (process.env.VORA_BENCH_LIGHTHOUSE_BLOCK ?? "")
+  .split(",")
+  .map((pattern) => pattern.trim())
+  .filter(Boolean);
+
+function keepReport(url: string, lhr: Result): void {
+  if (!REPORTS_DIR) return;
+  mkdirSync(REPORTS_DIR, { recursive: true });
+  reportsKept += 1;
+  const page = new URL(url).pathname.replace(/^\/|\.html$/g, "") || "index";
+  writeFileSync(path.join(REPORTS_DIR, `${page}-${reportsKept}.json`), JSON.stringify(lhr));
+}
+
 /** One Lighthouse run of `url` at its defaults; `stored` entries are in local storage before the visit. */
 export async function lighthouseRun(url: string, stored: Record<string, string> | null): Promise<LighthouseFigures> {
   const { child, port, profile } = await launch();
@@ -118,10 +140,12 @@ export async function lighthouseRun(url: string, stored: Record<string, string> 
       output: "json",
       onlyCategories: ["performance"],
       ...(stored ? { disableStorageReset: true } : {}),
+      ...(BLOCKED.length > 0 ? { blockedUrlPatterns: BLOCKED } : {}),
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`VORA BENCH: Lighthouse gave no result for ${url}`);
     if (lhr.runtimeError) throw new Error(`VORA BENCH: Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    keepReport(url, lhr);
     const metric = (id: string) => {
       const value = lhr.audits[id]?.numericValue;
       if (typeof value !== "number") throw new Error(`VORA BENCH: Lighthouse measured no ${id} on ${url}`);
