@@ -1,6 +1,8 @@
 /** The markup of one catalog card. Every value from the backend goes through the escaper. */
+
 import { escapeHTML } from "../core/shared/escape-html.ts";
 import { resolveMediaUrl } from "../core/shared/rules/media-url.ts";
+import { textOf } from "../core/shared/values.ts";
 import { getPublicProductPrice } from "./price.ts";
 
 /** Category shown for a product without one; the last name of both category lists. */
@@ -13,25 +15,21 @@ function asRow(value: unknown): Row {
   return typeof value === "object" && value !== null ? (value as Row) : {};
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** `product_type`, else `section`, trimmed and lower-cased. */
 export function getProductType(row: unknown): string {
   const fields = asRow(row);
-  const type = text(fields.product_type);
-  return (type ? type : text(fields.section)).trim().toLowerCase();
+  const type = textOf(fields.product_type);
+  return (type ? type : textOf(fields.section)).trim().toLowerCase();
 }
 
 /** `category` trimmed, case kept. */
 export function getProductCategory(row: unknown): string {
-  return text(asRow(row).category).trim();
+  return textOf(asRow(row).category).trim();
 }
 
 /** The title a card carries in `data-title` (as text), which the listings search. */
 export function cardTitle(row: unknown): string {
-  return text(asRow(row).name);
+  return textOf(asRow(row).name);
 }
 
 /** The category a card carries in `data-category` (as text), which the listings' chips choose. */

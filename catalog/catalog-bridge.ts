@@ -3,9 +3,10 @@
  * `vora_catalog_products`. Hits are kept for the page's life; misses and failures are not kept.
  */
 
+import { errorDetail } from "../core/shared/errors.ts";
+import { sendPublicRead } from "../core/shared/net/rest.ts";
 import { restPath } from "../core/shared/rest-path.ts";
 import type { CatalogProduct } from "../core/shared/types.ts";
-import { sendPublicRead } from "./public-request.ts";
 
 export const CATALOG_PRODUCT_COLUMNS = [
   "id",
@@ -68,7 +69,7 @@ export async function getCatalogProduct(
     cache.set(key, product);
     return product;
   } catch (error) {
-    console.error("VORA catalog error:", error instanceof Error ? error.message : error);
+    console.error("VORA catalog error:", errorDetail(error));
     return null;
   }
 }

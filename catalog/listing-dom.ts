@@ -1,5 +1,5 @@
 /** What the books and novels pages share: which rows they list, the description faces and the chips. */
-import { escapeHTML } from "../core/shared/escape-html.ts";
+import { html, type Markup, setMarkup } from "../core/shared/html.ts";
 
 function fieldText(row: unknown, field: string): string {
   if (typeof row !== "object" || row === null) return "";
@@ -75,20 +75,19 @@ export const ALL_CATEGORY = "all";
 const ALL_LABEL = "الكل";
 const CATEGORY_DESCRIPTION = "تصفح هذا التصنيف";
 
-function chipMarkup(chipClass: string, value: string, label: string, line: string, active: boolean): string {
+function chipMarkup(chipClass: string, value: string, label: string, line: string, active: boolean): Markup {
   const classes = active ? `${chipClass} active` : chipClass;
-  return (
-    `<button type="button" class="${classes}" data-category="${escapeHTML(value)}">` +
-    `<strong>${escapeHTML(label)}</strong><small>${escapeHTML(line)}</small></button>`
-  );
+  return html`<button type="button" class="${classes}" data-category="${value}"><strong>${label}</strong><small>${line}</small></button>`;
 }
 
 /** Replaces the area's content with the chip "all" (marked) and one chip per name; returns the new chips. */
 export function rebuildChips(area: Element, names: unknown, chips: ChipSet): Element[] {
   const list = Array.isArray(names) ? names : [];
-  area.innerHTML =
-    chipMarkup(chips.chipClass, ALL_CATEGORY, ALL_LABEL, chips.allDescription, true) +
-    list.map((name) => chipMarkup(chips.chipClass, String(name), String(name), CATEGORY_DESCRIPTION, false)).join("");
+  const all = chipMarkup(chips.chipClass, ALL_CATEGORY, ALL_LABEL, chips.allDescription, true);
+  const named = list.map((name) =>
+    chipMarkup(chips.chipClass, String(name), String(name), CATEGORY_DESCRIPTION, false),
+  );
+  setMarkup(area, html`${all}${named}`);
   return Array.from(area.querySelectorAll(`.${chips.chipClass}`));
 }
 

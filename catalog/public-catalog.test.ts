@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { voraPublicRequest } from "../core/shared/net/rest.ts";
 import { SETTINGS } from "../core/shared/settings.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { failStorage } from "../tests/support/unit/fail-storage.ts";
@@ -12,7 +13,6 @@ import {
   startPrefetch,
   VORA_PUBLIC_PRODUCTS_STORAGE_KEY,
 } from "./public-catalog.ts";
-import { voraPublicRequest } from "./public-request.ts";
 
 const KEY = VORA_PUBLIC_PRODUCTS_STORAGE_KEY;
 

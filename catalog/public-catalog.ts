@@ -4,12 +4,13 @@
  * of the page shares them.
  */
 
+import { errorDetail } from "../core/shared/errors.ts";
+import { sendPublicRead } from "../core/shared/net/rest.ts";
 import { readStored, writeStored } from "../core/shared/storage.ts";
 import { STORAGE_KEYS } from "../core/shared/storage-keys.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { CATALOG_PAGE_SIZE, catalogPagePath } from "./catalog-query.ts";
 import { type EarlyReadHolder, takeEarlyCatalogRead } from "./early-read.ts";
-import { sendPublicRead } from "./public-request.ts";
 
 export { CATALOG_COLUMNS, CATALOG_PAGE_SIZE, catalogPagePath } from "./catalog-query.ts";
 export const VORA_PUBLIC_PRODUCTS_STORAGE_KEY = STORAGE_KEYS.catalogCache;
@@ -172,7 +173,7 @@ export function startPrefetch(holder: CatalogHolder = window): Promise<PublicPro
   holder.VORA_PUBLIC_PRODUCTS_PREFETCH = prefetch;
   prefetch.catch((error: unknown) => {
     if (holder.VORA_PUBLIC_PRODUCTS_PREFETCH === prefetch) holder.VORA_PUBLIC_PRODUCTS_PREFETCH = null;
-    console.warn("VORA catalog prefetch failed:", error instanceof Error ? error.message : error);
+    console.warn("VORA catalog prefetch failed:", errorDetail(error));
   });
   return prefetch;
 }

@@ -1,13 +1,14 @@
 // Page script: publishes the catalog's operations and starts the prefetch, once per page.
+
 import { escapeHTML } from "../core/shared/escape-html.ts";
+import { voraPublicRequest } from "../core/shared/net/rest.ts";
+import { claimPageFlag } from "../core/shared/page-start.ts";
 import { resolveMediaUrl } from "../core/shared/rules/media-url.ts";
 import { getProductCategory, getProductType, renderBookCard, renderNovelCard } from "./cards.ts";
 import { getPublicProductPrice } from "./price.ts";
 import { getStoredProducts, loadPublicProducts, saveStoredProducts, startPrefetch } from "./public-catalog.ts";
-import { voraPublicRequest } from "./public-request.ts";
 
-if (!window.VORA_PUBLIC_CATALOG_V1) {
-  window.VORA_PUBLIC_CATALOG_V1 = true;
+if (claimPageFlag("VORA_PUBLIC_CATALOG_V1")) {
   window.loadVORAPublicProducts = (forceReload = false) => loadPublicProducts(forceReload, window);
   window.getVORAPublicProductPrice = getPublicProductPrice;
   window.getVORAProductType = getProductType;

@@ -30,8 +30,6 @@ export const KINDS = {
 };
 
 const ADOPT_NET = "to be removed by adopting the net layer";
-const ADOPT_KEYS = "to be removed by adopting STORAGE_KEYS";
-const ADOPT_MARKUP = "to be removed by adopting setMarkup";
 
 /**
  * The exceptions: `{ file, kind, reason }`. Entries whose reason says "to be removed" are today's hand-made
@@ -59,9 +57,6 @@ export const EXCEPTIONS = [
     kind: "request",
     reason: `the PUT of the document to its signed storage URL, which carries its own rights; the contract request itself is ${ADOPT_NET}`,
   },
-  { file: "core/login/google-callback.ts", kind: "request", reason: ADOPT_NET },
-  { file: "catalog/islamic/islamic-category.ts", kind: "request", reason: ADOPT_NET },
-  { file: "catalog/booktok/feed-rest.ts", kind: "request", reason: ADOPT_NET },
   {
     file: "checkout/identity/install.ts",
     kind: "request",
@@ -73,8 +68,6 @@ export const EXCEPTIONS = [
     kind: "request",
     reason: `hands the payment panel its fetch; ${ADOPT_NET}`,
   },
-  { file: "account/control-room/control-room-check.ts", kind: "request", reason: ADOPT_NET },
-  { file: "account/support/support-api.ts", kind: "request", reason: ADOPT_NET },
   {
     file: "consoles/agent/agent-request.ts",
     kind: "request",
@@ -86,6 +79,18 @@ export const EXCEPTIONS = [
     kind: "request",
     reason:
       "the token from local storage only, an unreadable storage counting as no token, where restRequest reads both stores and fails the call",
+  },
+  {
+    file: "account/control-room/control-room-check.ts",
+    kind: "request",
+    reason:
+      "asks the auth service of the settings it is handed, with the key and the bearer alone, and takes a non-JSON answer for a failure",
+  },
+  {
+    file: "account/support/support-api.ts",
+    kind: "request",
+    reason:
+      "sends the session client's checked token (or the guest id), takes a non-JSON success for empty and words a lost network in the support text",
   },
   // Markup.
   {
@@ -99,17 +104,12 @@ export const EXCEPTIONS = [
     reason:
       "the sliced drawing of long listings parses each slice off the page; setMarkup would do the same, one call per slice",
   },
-  { file: "catalog/listing-dom.ts", kind: "markup", reason: ADOPT_MARKUP },
-  { file: "catalog/home/homepage-load.ts", kind: "markup", reason: ADOPT_MARKUP },
-  // Stored keys.
-  { file: "account/header/header-photo.ts", kind: "storageKey", reason: ADOPT_KEYS },
-  { file: "account/header/header-variants.ts", kind: "storageKey", reason: ADOPT_KEYS },
-  { file: "account/header/points-badge.ts", kind: "storageKey", reason: ADOPT_KEYS },
   // Bearer headers.
-  { file: "core/login/google-callback.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "catalog/booktok/feed-rest.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "account/control-room/control-room-check.ts", kind: "bearer", reason: ADOPT_NET },
-  { file: "account/support/support-api.ts", kind: "bearer", reason: ADOPT_NET },
+  {
+    file: "account/control-room/control-room-check.ts",
+    kind: "bearer",
+    reason: "the manager check's own header pair for the settings it is handed (see its request)",
+  },
 ];
 
 const REGEX_BEFORE = new Set([..."(,=:[!&|?{};+-*%<>~^"]);

@@ -3,9 +3,11 @@
  * row and cached on the device; it can be deleted; and the row's avatar replaces the device copy whenever it is
  * read. The row is the authority; the cache under `voraProfileImage` only lets the picture show at once.
  */
+
 import { withAuthUserOver } from "../../core/shared/auth-user.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
-import { whenParsed } from "../../core/shared/page-start.ts";
+import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
@@ -53,7 +55,7 @@ function reason(error: unknown): string {
 }
 
 function warn(tag: string, error: unknown): void {
-  console.warn(tag, error instanceof Error ? error.message : error);
+  console.warn(tag, errorDetail(error));
 }
 
 function signedIn(): boolean {
@@ -270,9 +272,7 @@ export function initializeAvatarSystem(doc: Document = document): void {
 
 /** Starts the system once per page and publishes its three names at once. */
 export function installAccountAvatar(win: Window = window): boolean {
-  const flags = win as unknown as Record<string, unknown>;
-  if (flags[AVATAR_SYSTEM_FLAG] === true) return false;
-  flags[AVATAR_SYSTEM_FLAG] = true;
+  if (!claimPageFlag(AVATAR_SYSTEM_FLAG, win)) return false;
   const doc = win.document;
   win.voraLoadAccountAvatar = () => loadAvatarFromAccount(doc);
   win.voraSaveAccountAvatar = (image) => saveAvatarToAccount(image ?? "", doc);

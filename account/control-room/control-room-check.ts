@@ -3,9 +3,11 @@
  * token, by its e-mail address on the manager list. The core layer's setup, run just before, may have shown it
  * from the cached record; this check hides it at once and decides. Showing it grants nothing.
  */
+
+import { errorDetail } from "../../core/shared/errors.ts";
+import { storedAccessToken } from "../../core/shared/net/session.ts";
 import { CONSOLE_PATHS } from "../../core/shared/pages.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
-import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 
 export const CONTROL_ROOM_ENTRY_ID = "controlRoomEntry";
 const TAG = "VORA Control Room button error:";
@@ -21,12 +23,6 @@ const FROM_SETTINGS: ControlRoomSettings = {
   supabaseKey: SETTINGS.VORA_SUPABASE_KEY,
   managers: SETTINGS.MANAGERS,
 };
-
-function storedAccessToken(): string | null {
-  return (
-    window.localStorage.getItem(STORAGE_KEYS.accessToken) || window.sessionStorage.getItem(STORAGE_KEYS.accessToken)
-  );
-}
 
 /** True when the auth service's user for this token has a listed e-mail address. No renewal, no second try. */
 export async function tokenBelongsToManager(token: string, settings: ControlRoomSettings): Promise<boolean> {
@@ -54,7 +50,7 @@ export async function setupControlRoomButton(
     if (!token) return;
     if (await tokenBelongsToManager(token, settings)) entry.style.display = "block";
   } catch (error) {
-    console.warn(TAG, error instanceof Error ? error.message : error);
+    console.warn(TAG, errorDetail(error));
   }
 }
 

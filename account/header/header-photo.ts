@@ -4,10 +4,12 @@
  * everywhere in the shop: a camera photo kept whole runs to megabytes and fills the device storage that the
  * cart needs.
  */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { takePickedPicture } from "../../core/shared/photo/picked-picture.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { HeaderPhotoVariant } from "./header-variants.ts";
 
-export const PHOTO_KEY = "voraProfileImage";
+export const PHOTO_KEY = STORAGE_KEYS.profileImage;
 const INSTALLED = "data-vora-page-header-photo";
 const PHOTO_WARNING = "VORA profile image error:";
 
@@ -58,7 +60,7 @@ function keep(picture: string): boolean {
     window.localStorage.setItem(PHOTO_KEY, picture);
     return true;
   } catch (error) {
-    console.warn(PHOTO_WARNING, error instanceof Error ? error.message : error);
+    console.warn(PHOTO_WARNING, errorDetail(error));
     return false;
   }
 }

@@ -3,6 +3,7 @@
  * that opens the points page and a round photo button. The pages differ only in the options below; the
  * badge and photo code reads this table and nothing else.
  */
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 
 export type HeaderPage = "cart" | "checkout" | "profile" | "points" | "settings" | "support" | "about";
 
@@ -67,8 +68,8 @@ export interface HeaderVariant {
   readonly photo: HeaderPhotoVariant | null;
 }
 
-const POINTS_KEY = "voraPoints";
-const POINTS_HISTORY_KEY = "voraPointsHistory";
+const POINTS_KEY = STORAGE_KEYS.points;
+const POINTS_HISTORY_KEY = STORAGE_KEYS.pointsHistory;
 const PICK_A_PICTURE = "يرجى اختيار صورة صحيحة.";
 
 const SHOP_PHOTO: HeaderPhotoVariant = {

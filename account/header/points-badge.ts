@@ -1,8 +1,10 @@
 /** The header's points badge: the stored balance, read and drawn on each page's own terms. */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
+import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import { type PointsBadgeVariant, WELCOME_POINTS } from "./header-variants.ts";
 
-export const POINTS_KEY = "voraPoints";
+export const POINTS_KEY = STORAGE_KEYS.points;
 /** Unrounded: as many fraction digits as the stored number has (Intl's upper bound). */
 const UNROUNDED = { maximumFractionDigits: 20 } as const;
 
@@ -18,7 +20,7 @@ function storeWelcome(): void {
   try {
     window.localStorage.setItem(POINTS_KEY, String(WELCOME_POINTS));
   } catch (error) {
-    console.warn("VORA POINTS SEED:", error instanceof Error ? error.message : error);
+    console.warn("VORA POINTS SEED:", errorDetail(error));
   }
 }
 

@@ -3,6 +3,7 @@
  * Local storage only. No screen awards or spends points; the points page offers credit and debit through
  * `VORAPoints` for what comes later.
  */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { emit } from "../../core/shared/events.ts";
 import type { PointsHistoryEntry, PointsMove } from "../../core/shared/points.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -38,7 +39,7 @@ function storeBalance(text: string): void {
   try {
     window.localStorage.setItem(STORAGE_KEYS.points, text);
   } catch (error) {
-    console.warn(POINTS_WRITE_TAG, error instanceof Error ? error.message : error);
+    console.warn(POINTS_WRITE_TAG, errorDetail(error));
   }
 }
 
@@ -73,7 +74,7 @@ export function getHistory(): PointsHistoryEntry[] {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? (parsed as PointsHistoryEntry[]) : [];
   } catch (error) {
-    console.warn(HISTORY_READ_TAG, error instanceof Error ? error.message : error);
+    console.warn(HISTORY_READ_TAG, errorDetail(error));
     return [];
   }
 }
@@ -82,7 +83,7 @@ export function saveHistory(history: readonly PointsHistoryEntry[]): void {
   try {
     window.localStorage.setItem(STORAGE_KEYS.pointsHistory, JSON.stringify(history));
   } catch (error) {
-    console.warn(HISTORY_WRITE_TAG, error instanceof Error ? error.message : error);
+    console.warn(HISTORY_WRITE_TAG, errorDetail(error));
   }
 }
 

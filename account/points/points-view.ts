@@ -1,5 +1,8 @@
 /** Drawing the points page: the balance with its level and progress, and the history list. */
-import { html, setMarkup } from "../../core/shared/html.ts";
+
+import { setText } from "../../core/shared/dom.ts";
+import { html } from "../../core/shared/html.ts";
+import { type ListView, listView } from "../../core/shared/list-view.ts";
 import { bandProgress, getLevel, isTopLevel } from "./levels.ts";
 import type { PointsHistoryEntry } from "./points-store.ts";
 
@@ -38,11 +41,6 @@ export function levelView(points: number): LevelView {
   };
 }
 
-function setText(id: string, text: string, doc: Document): void {
-  const element = doc.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 export function drawLevel(points: number, doc: Document = document): void {
   const view = levelView(points);
   setText("headerPoints", view.balance, doc);
@@ -78,15 +76,31 @@ function historyRow(raw: unknown) {
   </li>`;
 }
 
+interface HistoryLine {
+  readonly position: number;
+  readonly raw: unknown;
+}
+
+/** One view per list element: the page redraws its history on every change of the points, here or in another tab. */
+const historyViews = new WeakMap<Element, ListView<HistoryLine>>();
+
+function historyView(list: Element): ListView<HistoryLine> {
+  let view = historyViews.get(list);
+  if (!view) {
+    view = listView<HistoryLine>({
+      container: list,
+      // By position: two stored moves may be alike, and each is a line of its own.
+      key: (line) => String(line.position),
+      row: (line) => historyRow(line.raw),
+      empty: () => html`<li class="history-empty"><span aria-hidden="true">✦</span> <span>${EMPTY_HISTORY}</span></li>`,
+    });
+    historyViews.set(list, view);
+  }
+  return view;
+}
+
 export function renderHistory(history: readonly unknown[], doc: Document = document): void {
   const list = doc.getElementById("pointsHistory");
   if (!list) return;
-  if (history.length === 0) {
-    setMarkup(
-      list,
-      html`<li class="history-empty"><span aria-hidden="true">✦</span> <span>${EMPTY_HISTORY}</span></li>`,
-    );
-    return;
-  }
-  setMarkup(list, html`${history.map(historyRow)}`);
+  historyView(list).render(history.map((raw, position) => ({ position, raw })));
 }

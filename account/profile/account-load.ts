@@ -3,11 +3,14 @@
  * user. A load whose token renewal was refused has cleared the session on the way; it then shows the guest
  * view and stores nothing, so no "signed-in" record without tokens is left behind.
  */
+
 import { withAuthUserOver } from "../../core/shared/auth-user.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
+import { stringOr } from "../../core/shared/values.ts";
 import { HEADER_VARIANTS } from "../header/header-variants.ts";
 import { badgeText } from "../header/points-badge.ts";
 import {
@@ -34,11 +37,7 @@ const TAGS = {
 const POINTS_IDS = ["pointsValue", "profilePoints"] as const;
 
 function message(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
+  return errorDetail(error);
 }
 
 function signedIn(): boolean {
@@ -125,8 +124,11 @@ export async function loadAccountData(doc: Document = document): Promise<void> {
 
   const metadata = record && isRecord(record.user_metadata) ? record.user_metadata : {};
   const name =
-    text(row?.name) || text(metadata.name) || text(record?.name) || profileTranslate("profile.user", "مستخدم VORA");
-  const email = text(record?.email) || profileTranslate("profile.accountFallback", "حساب VORA");
+    stringOr(row?.name) ||
+    stringOr(metadata.name) ||
+    stringOr(record?.name) ||
+    profileTranslate("profile.user", "مستخدم VORA");
+  const email = stringOr(record?.email) || profileTranslate("profile.accountFallback", "حساب VORA");
   writeAccountText(NAME_ID, name, doc);
   writeAccountText(EMAIL_ID, email, doc);
   setLoginCardHidden(true, doc);

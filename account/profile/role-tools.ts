@@ -3,7 +3,9 @@
  * profile row's `role` once the account load wrote it, before that the sign-up metadata. The auth service's own
  * roles are never account roles; avatar writers leave "authenticated" in the record until the next load.
  */
+
 import { isAuthServiceRole } from "../../core/shared/auth-user.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 
 const TAGS = { user: "VORA ROLE TOOLS USER ERROR:", role: "VORA ROLE TOOLS:" } as const;
@@ -36,7 +38,7 @@ function cachedRecord(): unknown {
   try {
     return typeof window.getVORAUser === "function" ? window.getVORAUser() : null;
   } catch (error) {
-    console.warn(TAGS.user, error instanceof Error ? error.message : error);
+    console.warn(TAGS.user, errorDetail(error));
     return null;
   }
 }

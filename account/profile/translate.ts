@@ -1,4 +1,5 @@
 /** A dictionary text of the profile page in the current language, or the page's own Arabic fallback. */
+import { errorDetail } from "../../core/shared/errors.ts";
 export function profileTranslate(key: string, fallback: string): string {
   try {
     const engine = window.voraLanguage;
@@ -7,7 +8,7 @@ export function profileTranslate(key: string, fallback: string): string {
     const text = engine.translations[key]?.[language];
     return typeof text === "string" ? text : fallback;
   } catch (error) {
-    console.warn("VORA profile translation failed:", error instanceof Error ? error.message : error);
+    console.warn("VORA profile translation failed:", errorDetail(error));
     return fallback;
   }
 }

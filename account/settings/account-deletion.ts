@@ -3,6 +3,7 @@
  * user's own token (the backend deletes whoever the token belongs to), and only an answer that says so counts
  * as done. The page's collaborators come in as `DeletionDeps`, so the flow is tested without a page.
  */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { rpcPath } from "../../core/shared/rest-path.ts";
 
 export const DELETION_TEXTS = {
@@ -71,7 +72,7 @@ export async function deleteAccount(deps: DeletionDeps): Promise<DeletionOutcome
     const answer = await deps.request(rpcPath("delete_my_account"), { method: "POST", body: "{}" });
     if (!deletionConfirmed(answer)) throw new Error(refusalOf(answer) || DELETION_TEXTS.notConfirmed);
   } catch (error) {
-    console.error(DELETION_FAILED_TAG, error instanceof Error ? error.message : error);
+    console.error(DELETION_FAILED_TAG, errorDetail(error));
     restore();
     deps.alert(`${DELETION_TEXTS.failed}\n\n${messageOf(error)}`);
     return "failed";

@@ -5,6 +5,8 @@
  */
 
 import { bindPlainNavItems, goToTarget } from "../../core/navigation/item-binder.ts";
+import { byId } from "../../core/shared/dom.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { removeSessionKeysHere } from "../../core/shared/net/session.ts";
 import { PAGE_FILES, PAGES } from "../../core/shared/pages.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -27,7 +29,7 @@ function read(key: string): string | null {
   try {
     return window.localStorage.getItem(key);
   } catch (error) {
-    console.warn(SETTINGS_STORAGE_TAG, key, error instanceof Error ? error.message : error);
+    console.warn(SETTINGS_STORAGE_TAG, key, errorDetail(error));
     return null;
   }
 }
@@ -36,7 +38,7 @@ function write(key: string, value: string): void {
   try {
     window.localStorage.setItem(key, value);
   } catch (error) {
-    console.warn(SETTINGS_STORAGE_TAG, key, error instanceof Error ? error.message : error);
+    console.warn(SETTINGS_STORAGE_TAG, key, errorDetail(error));
   }
 }
 
@@ -46,12 +48,8 @@ function removeSessionKeysByHand(): void {
   try {
     window.sessionStorage.removeItem(STORAGE_KEYS.returnPage);
   } catch (error) {
-    console.warn(SETTINGS_STORAGE_TAG, error instanceof Error ? error.message : error);
+    console.warn(SETTINGS_STORAGE_TAG, errorDetail(error));
   }
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 /** Applies the theme the switch shows, through the core layer where the page has it. */
@@ -140,7 +138,7 @@ function signOut(): void {
     window.logoutVORA();
     return;
   } catch (error) {
-    console.warn(LOGOUT_FAILED_TAG, error instanceof Error ? error.message : error);
+    console.warn(LOGOUT_FAILED_TAG, errorDetail(error));
   }
   removeSessionKeysByHand();
   window.location.href = PAGE_FILES.login;

@@ -3,6 +3,8 @@
  * session that the auth service still accepts makes it the account's call (its bearer), anything else a
  * guest's call with the device's support id. A call carries exactly one of the two.
  */
+import { errorDetail } from "../../core/shared/errors.ts";
+import { buildHeaders } from "../../core/shared/net/headers.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 
@@ -31,7 +33,7 @@ export function getVORASupportSessionId(): string {
   try {
     window.localStorage.setItem(STORAGE_KEYS.supportSessionId, made);
   } catch (error) {
-    console.warn("VORA SUPPORT ID:", error instanceof Error ? error.message : error);
+    console.warn("VORA SUPPORT ID:", errorDetail(error));
   }
   return made;
 }
@@ -64,9 +66,10 @@ export async function supportApi(path: string, options: RequestInit = {}): Promi
   const request = window.voraSupabaseRequest;
   if (typeof request !== "function") throw new Error(SUPPORT_API_TEXTS.notReady);
   const token = await checkedToken(request);
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  else headers[GUEST_HEADER] = getVORASupportSessionId();
+  // Exactly one of the two: the account's bearer, or the guest's id.
+  const headers = buildHeaders(token ? undefined : { [GUEST_HEADER]: getVORASupportSessionId() }, token, {
+    apikey: false,
+  });
   let response: Response;
   try {
     response = await fetch(`${SETTINGS.SERVER_BASE_URL}${path}`, { ...options, headers });

@@ -1,5 +1,7 @@
 /** The support page's screen: status line, composer, ended panel and the message list. */
-import { html, setMarkup } from "../../core/shared/html.ts";
+import { byId } from "../../core/shared/dom.ts";
+import { html } from "../../core/shared/html.ts";
+import { listView } from "../../core/shared/list-view.ts";
 import type { StatusLine, SupportMessageRecord, SupportView } from "./support-chat.ts";
 
 export const MESSAGE_MAX_LENGTH = 4000;
@@ -32,6 +34,11 @@ function messageEntry(message: SupportMessageRecord) {
   </div>`;
 }
 
+interface MessageLine {
+  readonly position: number;
+  readonly message: SupportMessageRecord;
+}
+
 export function counterText(length: number): string {
   return `${length} / ${MESSAGE_MAX_LENGTH}`;
 }
@@ -42,16 +49,24 @@ export function resizeComposer(area: HTMLTextAreaElement): void {
 }
 
 export function createSupportView(doc: Document = document): SupportView {
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const statusLine = byId("supportStatusText");
-  const list = byId("supportMessages");
-  const empty = byId("supportEmpty");
-  const form = byId<HTMLFormElement>("supportForm");
-  const closed = byId("supportClosed");
-  const area = byId<HTMLTextAreaElement>("supportMessage");
-  const counter = byId("messageCount");
-  const sendButton = byId<HTMLButtonElement>("sendSupportBtn");
-  const newButton = byId<HTMLButtonElement>("newConversationBtn");
+  const statusLine = byId("supportStatusText", doc);
+  const list = byId("supportMessages", doc);
+  const empty = byId("supportEmpty", doc);
+  const form = byId<HTMLFormElement>("supportForm", doc);
+  const closed = byId("supportClosed", doc);
+  const area = byId<HTMLTextAreaElement>("supportMessage", doc);
+  const counter = byId("messageCount", doc);
+  const sendButton = byId<HTMLButtonElement>("sendSupportBtn", doc);
+  const newButton = byId<HTMLButtonElement>("newConversationBtn", doc);
+  const messageList = list
+    ? listView<MessageLine>({
+        container: list,
+        // By position: a poll that brings new messages adds rows at the end and keeps those drawn.
+        key: (line) => String(line.position),
+        row: (line) => messageEntry(line.message),
+        ...(empty ? { empty: () => empty } : {}),
+      })
+    : null;
 
   return {
     status(line) {
@@ -70,14 +85,11 @@ export function createSupportView(doc: Document = document): SupportView {
       if (empty) empty.hidden = false;
     },
     renderMessages(messages) {
-      if (!list) return;
-      if (messages.length === 0) {
-        list.replaceChildren();
-        if (empty) empty.hidden = false;
-        return;
-      }
-      if (empty) empty.hidden = true;
-      setMarkup(list, html`${messages.map(messageEntry)}`);
+      if (!list || !messageList) return;
+      // The empty panel may have been shown outside the list (a conversation not started yet).
+      if (messages.length > 0 && empty) empty.hidden = true;
+      messageList.render(messages.map((message, position) => ({ position, message })));
+      if (messages.length === 0) return;
       const view = doc.defaultView ?? window;
       view.requestAnimationFrame(() => {
         list.scrollTop = list.scrollHeight;

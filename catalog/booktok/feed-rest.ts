@@ -2,9 +2,10 @@
  * The feed's calls to the hosted backend. Pages of the feed are read anonymously; likes and comments go with
  * the stored access token as it is (this page has no session client, so nothing renews it).
  */
+
+import type { VoraRequestError } from "../../core/shared/net/answer.ts";
+import { type RestRequestInit, restRequest, voraPublicRequest } from "../../core/shared/net/rest.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
-import { voraPublicRequest } from "../public-request.ts";
 import { BOOKTOK_POST_PAGE_SIZE, BOOKTOK_VIDEO_PAGE_SIZE } from "./feed-state.ts";
 
 const ITEM_COLUMNS =
@@ -42,36 +43,29 @@ export function catalogProductPath(productId: string): string {
 
 export const readFeedPage = voraPublicRequest;
 
-function userHeaders(token: string, writes: boolean): Record<string, string> {
-  const headers: Record<string, string> = {
-    apikey: SETTINGS.VORA_SUPABASE_KEY,
-    Authorization: `Bearer ${token}`,
-  };
-  if (writes) {
-    headers["Content-Type"] = "application/json";
-    headers.Prefer = "return=minimal";
+/** The feed's signed-in call with the token it holds; a refusal fails with "HTTP " and the status, as the feed logs it. */
+async function send(path: string, init: RestRequestInit, token: string): Promise<unknown> {
+  try {
+    return await restRequest(path, { ...init, token });
+  } catch (error) {
+    const status = (error as VoraRequestError).status;
+    throw status === undefined ? error : new Error(`HTTP ${status}`);
   }
-  return headers;
 }
 
-async function send(path: string, init: RequestInit): Promise<Response> {
-  const response = await fetch(`${SETTINGS.VORA_SUPABASE_URL}${path}`, init);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response;
-}
-
-/** A write's answer is read to its end, so the request completes instead of being dropped half-read. */
-async function write(path: string, init: RequestInit): Promise<void> {
-  await (await send(path, init)).text();
-}
+const WRITE_HEADERS = { Prefer: "return=minimal" } as const;
 
 export async function sendLike(booktokId: string, userId: string, token: string, like: boolean): Promise<void> {
   const path = restPath("vora_booktok_likes").eq("booktok_id", booktokId).eq("user_id", userId).path;
-  await write(path, {
-    method: like ? "POST" : "DELETE",
-    headers: userHeaders(token, true),
-    body: like ? JSON.stringify({ booktok_id: booktokId, user_id: userId }) : undefined,
-  });
+  await send(
+    path,
+    {
+      method: like ? "POST" : "DELETE",
+      headers: WRITE_HEADERS,
+      body: like ? JSON.stringify({ booktok_id: booktokId, user_id: userId }) : undefined,
+    },
+    token,
+  );
 }
 
 export async function readComments(booktokId: string, token: string, signal?: AbortSignal): Promise<unknown> {
@@ -79,14 +73,20 @@ export async function readComments(booktokId: string, token: string, signal?: Ab
     .select("id,user_id,comment,created_at")
     .eq("booktok_id", booktokId)
     .order("created_at", "asc").path;
-  const response = await send(path, { method: "GET", headers: userHeaders(token, false), signal });
-  return response.json();
+  const answer = await send(path, { method: "GET", signal }, token);
+  // An empty or non-JSON answer is a failed read, not an empty thread.
+  if (answer === null || typeof answer === "string") throw new Error("VORA BookTok comments answer is not JSON");
+  return answer;
 }
 
 export async function sendComment(booktokId: string, userId: string, token: string, comment: string): Promise<void> {
-  await write(restPath("vora_booktok_comments").path, {
-    method: "POST",
-    headers: userHeaders(token, true),
-    body: JSON.stringify({ booktok_id: booktokId, user_id: userId, comment }),
-  });
+  await send(
+    restPath("vora_booktok_comments").path,
+    {
+      method: "POST",
+      headers: WRITE_HEADERS,
+      body: JSON.stringify({ booktok_id: booktokId, user_id: userId, comment }),
+    },
+    token,
+  );
 }

@@ -4,8 +4,8 @@
  */
 import { addBookTokItemToCart, type BookTokItemInput } from "../../core/cart/index.ts";
 import { isRecord } from "../../core/shared/json.ts";
+import { voraPublicRequest } from "../../core/shared/net/rest.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
-import { voraPublicRequest } from "../public-request.ts";
 import { catalogProductPath } from "./feed-rest.ts";
 
 /** How long a pressed button shows its tick. */

@@ -2,8 +2,10 @@
  * The markup of reels, posts and product cards, built from backend rows. Every value from a row goes through
  * the escaping `html` template; only this file's own fixed markup is trusted.
  */
+
 import { html, type Markup } from "../../core/shared/html.ts";
 import { isRecord } from "../../core/shared/json.ts";
+import { textOf } from "../../core/shared/values.ts";
 import { productPrice } from "../price.ts";
 import { mediaUrl } from "./feed-media.ts";
 
@@ -13,10 +15,6 @@ const DEFAULT_PRODUCT_TYPE = "book";
 const NO_COVER = "VORA";
 
 type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
 
 /** The price tag: "$", two decimals and " USD" (12.5 shows as $12.50 USD). */
 export function priceTag(price: number): string {
@@ -35,7 +33,7 @@ function cover(product: Row, shownName: string): Markup {
 }
 
 function info(product: Row, item: Row, price: number, shownName: string): Markup {
-  const description = text(product.description) || text(item.description);
+  const description = textOf(product.description) || textOf(item.description);
   return html`<div class="booktok-product-info"><h3>${shownName}</h3>${description ? html`<p>${description}</p>` : ""}<div class="booktok-prices"><span class="booktok-price">${priceTag(price)}</span><span class="booktok-store-tag">VORA STORE</span></div></div>`;
 }
 
@@ -45,19 +43,19 @@ const ACTIONS = html`<div class="booktok-product-actions"><button type="button" 
 export function productCard(item: Row, kind: "reel" | "post"): Markup | "" {
   const product = productOf(item);
   if (!product) return "";
-  const name = text(product.name);
+  const name = textOf(product.name);
   const shownName = name || DEFAULT_PRODUCT_NAME;
   const price = productPrice(product);
-  const type = text(product.product_type) || DEFAULT_PRODUCT_TYPE;
+  const type = textOf(product.product_type) || DEFAULT_PRODUCT_TYPE;
   const parts =
     kind === "reel"
       ? html`${cover(product, shownName)}${info(product, item, price, shownName)}`
       : html`<div class="booktok-product-main">${cover(product, shownName)}${info(product, item, price, shownName)}</div>`;
-  return html`<div class="booktok-product-overlay booktok-${kind}-product" data-product-id="${text(product.id)}" data-product-name="${name}" data-product-price="${String(price)}" data-product-type="${type}">${parts}${ACTIONS}</div>`;
+  return html`<div class="booktok-product-overlay booktok-${kind}-product" data-product-id="${textOf(product.id)}" data-product-name="${name}" data-product-price="${String(price)}" data-product-type="${type}">${parts}${ACTIONS}</div>`;
 }
 
 function titleOf(item: Row): string {
-  return text(item.title) || DEFAULT_TITLE;
+  return textOf(item.title) || DEFAULT_TITLE;
 }
 
 /**
@@ -65,7 +63,7 @@ function titleOf(item: Row): string {
  * voice command that says what the screen shows reaches them.
  */
 export function reelMarkup(item: Row): Markup {
-  return html`<article class="booktok-reel" data-booktok-id="${text(item.id)}"><div class="booktok-video"><video class="booktok-video-player" playsinline preload="none" data-src="${mediaUrl(item.media_url)}"></video><button type="button" class="booktok-video-play" aria-label="تشغيل الفيديو">▶</button><div class="booktok-video-controls" role="group" aria-label="تحكم الفيديو"><input type="range" class="booktok-video-progress" min="0" max="100" step="0.1" value="0" aria-label="تقدم الفيديو" /><button type="button" class="booktok-video-mute" aria-label="كتم الصوت">🔊</button><button type="button" class="booktok-video-fullscreen" aria-label="ملء الشاشة">⛶</button></div></div><div class="booktok-double-tap-heart" aria-hidden="true">♥</div><div class="booktok-content"><h2>${titleOf(item)}</h2><p>${text(item.description)}</p></div><div class="booktok-actions"><button type="button" class="booktok-like-button" aria-pressed="false"><span class="booktok-like-icon" aria-hidden="true">♡</span><span class="booktok-action-word">إعجاب</span><span class="booktok-like-count">0</span></button><button type="button" class="booktok-comments-button"><span class="booktok-action-sign" aria-hidden="true">◌</span><span class="booktok-action-word">تعليقات</span><span class="booktok-comment-count">0</span></button><button type="button" class="booktok-share-button"><span class="booktok-action-sign" aria-hidden="true">↗</span><span class="booktok-action-word">مشاركة</span></button></div></article>`;
+  return html`<article class="booktok-reel" data-booktok-id="${textOf(item.id)}"><div class="booktok-video"><video class="booktok-video-player" playsinline preload="none" data-src="${mediaUrl(item.media_url)}"></video><button type="button" class="booktok-video-play" aria-label="تشغيل الفيديو">▶</button><div class="booktok-video-controls" role="group" aria-label="تحكم الفيديو"><input type="range" class="booktok-video-progress" min="0" max="100" step="0.1" value="0" aria-label="تقدم الفيديو" /><button type="button" class="booktok-video-mute" aria-label="كتم الصوت">🔊</button><button type="button" class="booktok-video-fullscreen" aria-label="ملء الشاشة">⛶</button></div></div><div class="booktok-double-tap-heart" aria-hidden="true">♥</div><div class="booktok-content"><h2>${titleOf(item)}</h2><p>${textOf(item.description)}</p></div><div class="booktok-actions"><button type="button" class="booktok-like-button" aria-pressed="false"><span class="booktok-like-icon" aria-hidden="true">♡</span><span class="booktok-action-word">إعجاب</span><span class="booktok-like-count">0</span></button><button type="button" class="booktok-comments-button"><span class="booktok-action-sign" aria-hidden="true">◌</span><span class="booktok-action-word">تعليقات</span><span class="booktok-comment-count">0</span></button><button type="button" class="booktok-share-button"><span class="booktok-action-sign" aria-hidden="true">↗</span><span class="booktok-action-word">مشاركة</span></button></div></article>`;
 }
 
 function sortOrder(image: Row): number {
@@ -100,7 +98,7 @@ export function postMarkup(item: Row): Markup {
   const title = titleOf(item);
   const pictures = postPictures(item);
   const slides = pictures.map((address, index) => slide(address, index, title));
-  return html`<article class="booktok-post"><div class="booktok-post-image booktok-post-carousel" data-slide-count="${String(pictures.length)}" data-current-slide="0">${slides}${carouselControls(pictures.length)}</div><div class="booktok-post-content"><h2>${title}</h2><p>${text(item.description)}</p></div></article>`;
+  return html`<article class="booktok-post"><div class="booktok-post-image booktok-post-carousel" data-slide-count="${String(pictures.length)}" data-current-slide="0">${slides}${carouselControls(pictures.length)}</div><div class="booktok-post-content"><h2>${title}</h2><p>${textOf(item.description)}</p></div></article>`;
 }
 
 /** An item and, after it, its product card: one piece of markup for the feed. */

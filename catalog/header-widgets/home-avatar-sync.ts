@@ -3,6 +3,7 @@
  * the page starts, so a sign-in that lands meanwhile still shows.
  */
 
+import { errorDetail } from "../../core/shared/errors.ts";
 import { claimPageFlag } from "../../core/shared/page-start.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -13,7 +14,7 @@ export const HOME_PHOTO_KEY = STORAGE_KEYS.homeProfileImage;
 export const HOME_AVATAR_SYNC_DELAYS_MS = [0, 700, 1500] as const;
 
 function message(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
+  return errorDetail(error);
 }
 
 async function readAvatar(id: string): Promise<string> {

@@ -2,6 +2,7 @@
  * The header's round photo button and its hidden picker: the picked picture shows at once and is kept on this
  * device only, reduced to an avatar's size.
  */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { takePickedPicture } from "../../core/shared/photo/picked-picture.ts";
 
 export const NOT_AN_IMAGE_ALERT = "يرجى اختيار صورة صحيحة.";
@@ -41,7 +42,7 @@ function keep(key: string, picture: string): void {
   try {
     window.localStorage.setItem(key, picture);
   } catch (error) {
-    console.warn("VORA HEADER PHOTO NOT KEPT:", error instanceof Error ? error.message : error);
+    console.warn("VORA HEADER PHOTO NOT KEPT:", errorDetail(error));
   }
 }
 

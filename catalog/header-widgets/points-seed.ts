@@ -1,4 +1,5 @@
 /** A device that has never held a points balance starts with the welcome balance. */
+import { errorDetail } from "../../core/shared/errors.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 
 export const POINTS_KEY = STORAGE_KEYS.points;
@@ -10,6 +11,6 @@ export function seedPoints(): void {
     if (window.localStorage.getItem(POINTS_KEY) === null)
       window.localStorage.setItem(POINTS_KEY, String(WELCOME_POINTS));
   } catch (error) {
-    console.warn("VORA POINTS SEED:", error instanceof Error ? error.message : error);
+    console.warn("VORA POINTS SEED:", errorDetail(error));
   }
 }

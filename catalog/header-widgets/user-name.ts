@@ -1,21 +1,20 @@
 /** The header's user display: the signed-in user's name, or an invitation to sign in. */
+
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen, WINDOW_EVENTS } from "../../core/shared/events.ts";
 import { claimPageFlag, whenParsed } from "../../core/shared/page-start.ts";
+import { trimmedString } from "../../core/shared/values.ts";
 
 export const SIGN_IN_TEXT = "تسجيل الدخول";
 export const ACCOUNT_FALLBACK_TEXT = "حسابي";
 const METADATA_NAME_FIELDS = ["full_name", "name", "display_name", "username"] as const;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
 
 /** The first non-empty of the metadata names, else the e-mail's part before "@", else "حسابي". */
 export function pickUserDisplayName(user: Record<string, unknown>): string {
   const metadata = user.user_metadata;
   if (typeof metadata === "object" && metadata !== null) {
     for (const field of METADATA_NAME_FIELDS) {
-      const name = text((metadata as Record<string, unknown>)[field]);
+      const name = trimmedString((metadata as Record<string, unknown>)[field]);
       if (name) return name;
     }
   }
@@ -56,7 +55,7 @@ export async function syncHomeUserName(doc: Document = document): Promise<void> 
     const user = await fetchAuthUser();
     target.textContent = user ? pickUserDisplayName(user) : SIGN_IN_TEXT;
   } catch (error) {
-    console.warn("VORA HOME USER NAME:", error instanceof Error ? error.message : error);
+    console.warn("VORA HOME USER NAME:", errorDetail(error));
     target.textContent = ACCOUNT_FALLBACK_TEXT;
   }
 }

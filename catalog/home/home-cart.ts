@@ -2,9 +2,11 @@
  * The home add-to-cart, shared with the BookTok and religious-supplies category pages: exact-name lines of
  * four fields through the cart module, no `voraCartUpdated`, and the bottom bar's cart label.
  */
+
 import { getCart } from "../../core/cart/cart-store.ts";
 import { countCartUnits } from "../../core/cart/totals.ts";
 import { addHomeItemToCart } from "../../core/cart/writers.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 
 export const CART_LABEL = "السلة";
@@ -30,7 +32,7 @@ export function addHomeItem(name: string, price: unknown, productId?: unknown): 
   try {
     addHomeItemToCart({ name, price, productId });
   } catch (error) {
-    console.warn("VORA HOME CART SAVE FAILED:", error instanceof Error ? error.message : error);
+    console.warn("VORA HOME CART SAVE FAILED:", errorDetail(error));
     return false;
   }
   updateCartUI();

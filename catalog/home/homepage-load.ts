@@ -2,7 +2,8 @@
  * Fills the home page's three product sections from the placements, in one anonymous read per load, and
  * binds the add buttons of the cards to the home script's `addToCart`.
  */
-import { voraPublicRequest } from "../public-request.ts";
+import { setMarkup, trusted } from "../../core/shared/html.ts";
+import { voraPublicRequest } from "../../core/shared/net/rest.ts";
 import { confirmAdd } from "./add-confirm.ts";
 import { groupPlacements, PLACEMENTS_PATH, type PlacementType, renderSection } from "./placements.ts";
 
@@ -34,7 +35,8 @@ export function renderPlacements(containers: Containers, answer: unknown): void 
   const groups = groupPlacements(answer);
   for (const type of ["our_picks", "book_of_the_week", "popular"] as const) {
     const container = containers[type];
-    if (container) container.innerHTML = renderSection(type, groups[type]);
+    // The section markup escapes every value itself.
+    if (container) setMarkup(container, trusted(renderSection(type, groups[type])));
   }
 }
 

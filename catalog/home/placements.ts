@@ -2,10 +2,12 @@
  * The home placements as data: grouping the answer by section, the texts of each card, and the cards' markup.
  * Every product value reaches the markup only through `escapeHTML`.
  */
+
 import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { restPath } from "../../core/shared/rest-path.ts";
 import { resolveMediaUrl } from "../../core/shared/rules/media-url.ts";
+import { textOf } from "../../core/shared/values.ts";
 import { productPrice } from "../price.ts";
 
 export const PLACEMENT_TYPES = ["our_picks", "book_of_the_week", "popular"] as const;
@@ -36,10 +38,6 @@ export interface CardModel {
   image: string;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** The placed products of each section, in answer order; rows without a product are dropped. */
 export function groupPlacements(answer: unknown): PlacedProducts {
   const groups: PlacedProducts = { our_picks: [], book_of_the_week: [], popular: [] };
@@ -62,7 +60,7 @@ export function placementPrice(product: PlacedProduct): number {
 }
 
 export function placementCategory(product: PlacedProduct, kind: CardKind): string {
-  const category = text(product.category);
+  const category = textOf(product.category);
   if (category) return category;
   const novels = product.section === NOVELS_SECTION;
   if (kind === "book") return novels ? "روايات" : "كتب";
@@ -71,8 +69,8 @@ export function placementCategory(product: PlacedProduct, kind: CardKind): strin
 
 export function cardModel(product: PlacedProduct, kind: CardKind): CardModel {
   return {
-    id: text(product.id),
-    name: text(product.name) || FALLBACK_NAME,
+    id: textOf(product.id),
+    name: textOf(product.name) || FALLBACK_NAME,
     category: placementCategory(product, kind),
     price: placementPrice(product),
     image: resolveMediaUrl(product.image_url),

@@ -1,6 +1,7 @@
 // The home script: the splash, the page's controls and the shared add-to-cart. The BookTok and
 // religious-supplies category pages load it too; there only the pieces whose elements exist act.
 // The home page also loads it as the splash's drawing worker, where it only draws.
+import { claimPageFlag } from "../../core/shared/page-start.ts";
 import { installHomeHeaderWidgets } from "../header-widgets/index.ts";
 import { addToCart, getCartCount, updateCartUI } from "./home-cart.ts";
 import { installHomePage } from "./home-page.ts";
@@ -10,8 +11,7 @@ import { runSplashWorker, type SplashWorkerScope } from "./splash-worker.ts";
 
 if (typeof window === "undefined") {
   runSplashWorker(self as unknown as SplashWorkerScope);
-} else if (!window.VORA_HOME_SCRIPT_V1) {
-  window.VORA_HOME_SCRIPT_V1 = true;
+} else if (claimPageFlag("VORA_HOME_SCRIPT_V1")) {
   window.addToCart = addToCart;
   window.getCartCount = getCartCount;
   window.updateCartUI = () => updateCartUI(document);

@@ -1,9 +1,11 @@
 // Page script of the religious-supplies category page: one category of the own server's catalog as cards,
 // pictures that open enlarged, and adds through the home script's `addToCart`.
+
 import { escapeHTML } from "../../core/shared/escape-html.ts";
 import { html, setMarkup, trusted } from "../../core/shared/html.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { startPage } from "../../core/shared/page-start.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
+import { textOf } from "../../core/shared/values.ts";
 import { confirmAdd } from "../home/add-confirm.ts";
 import { openLightbox } from "./lightbox.ts";
 import {
@@ -12,6 +14,7 @@ import {
   countLine,
   failureMessage,
   fallbackSuppliesPrice,
+  LOAD_FAILED_FALLBACK,
   LOAD_FAILED_LINE,
   LOAD_FAILED_STATE,
   NO_CATEGORY_TEXT,
@@ -34,19 +37,15 @@ function priceOf(product: SuppliesProduct): number {
     : fallbackSuppliesPrice(product);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 function cardMarkup(product: SuppliesProduct): string {
-  const name = text(product.name);
-  const imageUrl = text(product.image_url);
+  const name = textOf(product.name);
+  const imageUrl = textOf(product.image_url);
   const price = priceOf(product);
   const picture =
     imageUrl && typeof window.resolveVORAProductImageUrl === "function"
       ? `<img class="islamic-product-image-clickable" src="${escapeValue(window.resolveVORAProductImageUrl(imageUrl))}" alt="${escapeValue(name)}" loading="lazy" />`
       : "VORA";
-  const description = text(product.description) || PRODUCT_FALLBACK_DESCRIPTION;
+  const description = textOf(product.description) || PRODUCT_FALLBACK_DESCRIPTION;
   return (
     '<article class="islamic-product-card">' +
     `<div class="product-image">${picture}</div>` +
@@ -55,7 +54,7 @@ function cardMarkup(product: SuppliesProduct): string {
     `<p class="product-description">${escapeValue(description)}</p>` +
     '<div class="product-bottom">' +
     `<span class="product-price">$${escapeValue(String(price))}</span>` +
-    `<button type="button" class="add-product-btn" data-product-id="${escapeValue(text(product.id))}" data-product-name="${escapeValue(name)}" data-product-price="${escapeValue(String(price))}" aria-label="${escapeValue(`إضافة ${name} إلى السلة`)}">+</button>` +
+    `<button type="button" class="add-product-btn" data-product-id="${escapeValue(textOf(product.id))}" data-product-name="${escapeValue(name)}" data-product-price="${escapeValue(String(price))}" aria-label="${escapeValue(`إضافة ${name} إلى السلة`)}">+</button>` +
     "</div></div></article>"
   );
 }
@@ -64,13 +63,15 @@ function showState(grid: HTMLElement, message: string, error = false): void {
   setMarkup(grid, html`<p class="${error ? "state-message error" : "state-message"}">${message}</p>`);
 }
 
+/** The supplies catalog, read anonymously; an empty or non-JSON answer fails like a refused one. */
 async function readCatalog(): Promise<unknown> {
-  const answer = await fetch(`${SETTINGS.SERVER_BASE_URL}${CATALOG_PATH}`, {
+  const body = await voraServerRequest(CATALOG_PATH, {
     headers: { Accept: "application/json" },
     cache: "no-store",
+    withToken: false,
+    fallbackMessage: LOAD_FAILED_FALLBACK,
   });
-  const body: unknown = await answer.json();
-  if (!answer.ok) throw new Error(failureMessage(body));
+  if (body === null || typeof body === "string") throw new Error(failureMessage(body));
   return body;
 }
 

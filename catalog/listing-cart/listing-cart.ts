@@ -8,6 +8,7 @@ import { CART_UPDATED_EVENT, getCart, onCartChangedElsewhere, saveCart } from ".
 import { countCartUnits } from "../../core/cart/totals.ts";
 import { addListingBookToCart, addListingNovelToCart, type FoundProduct } from "../../core/cart/writers.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { DOCUMENT_EVENTS, listen } from "../../core/shared/events.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
@@ -39,7 +40,7 @@ async function lookUpProduct(name: string, productId: string | undefined): Promi
   try {
     return (await lookup(name, productId ?? null)) ?? null;
   } catch (error) {
-    console.warn("VORA CART LOOKUP:", error instanceof Error ? error.message : error);
+    console.warn("VORA CART LOOKUP:", errorDetail(error));
     return null;
   }
 }
@@ -108,7 +109,7 @@ function installBooks(doc: Document): ListingCartApi {
           button.textContent = ADD_MARK;
         }, BOOK_ADDED_FEEDBACK_MS);
       },
-      (error: unknown) => console.warn("VORA CART ADD FAILED:", error instanceof Error ? error.message : error),
+      (error: unknown) => console.warn("VORA CART ADD FAILED:", errorDetail(error)),
     );
   });
 
@@ -165,7 +166,7 @@ function installNovels(doc: Document): ListingCartApi {
     if (!data.name.trim()) return;
     showAddedMessage(button);
     addNovelToCart(data.name, data.price, data.productId).catch((error: unknown) =>
-      console.warn("VORA CART ADD FAILED:", error instanceof Error ? error.message : error),
+      console.warn("VORA CART ADD FAILED:", errorDetail(error)),
     );
   });
 

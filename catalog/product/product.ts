@@ -1,22 +1,16 @@
 // Page script of the product page: one product from the query, a quantity from 1 to 99, and the add to the
 // device cart through the catalog look-up.
+
 import { addProductPageItemToCart, getCart } from "../../core/cart/index.ts";
 import { countCartUnits } from "../../core/cart/totals.ts";
+import { byId, setText } from "../../core/shared/dom.ts";
+import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { productPriceText, readProductPageValues, stepQuantity } from "./product-page.ts";
 
 const TOAST_MS = 1800;
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
 
 startPage("VORA_PRODUCT_PAGE_V1", () => {
   const values = readProductPageValues(window.location.search);
@@ -59,7 +53,7 @@ startPage("VORA_PRODUCT_PAGE_V1", () => {
       try {
         product = await window.getVORACatalogProduct(values.name);
       } catch (error) {
-        console.warn("VORA product lookup failed:", error instanceof Error ? error.message : error);
+        console.warn("VORA product lookup failed:", errorDetail(error));
       }
     }
     try {
@@ -72,7 +66,7 @@ startPage("VORA_PRODUCT_PAGE_V1", () => {
       });
     } catch (error) {
       // The cart was not kept: no badge change and no toast that would say otherwise.
-      console.warn("VORA product cart write failed:", error instanceof Error ? error.message : error);
+      console.warn("VORA product cart write failed:", errorDetail(error));
       return;
     }
     refreshBadge();

@@ -3,6 +3,7 @@
  * session storage); every write replaces the whole array in one step.
  */
 
+import { errorDetail } from "../shared/errors.ts";
 import { emit, WINDOW_EVENTS } from "../shared/events.ts";
 import { parseJSON } from "../shared/json.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
@@ -24,7 +25,7 @@ export function getCart(options: ReadCartOptions = {}): unknown[] {
   try {
     text = window.localStorage.getItem(VORA_CART_KEY);
   } catch (error) {
-    if (options.logTag) console.warn(options.logTag, error instanceof Error ? error.message : error);
+    if (options.logTag) console.warn(options.logTag, errorDetail(error));
     return [];
   }
   if (text === null || text === "") return [];

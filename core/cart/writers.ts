@@ -6,6 +6,7 @@
  * Elements that are not objects cannot be shown or priced; the adders leave them out of what they write, so
  * a damaged cart heals on the next addition instead of breaking every reader.
  */
+import { errorDetail } from "../shared/errors.ts";
 import {
   cartLineRecords,
   isCartLineRecord,
@@ -332,7 +333,7 @@ export function saveHydratedCart(lines: readonly unknown[]): boolean {
     saveCart(lines, { announce: false });
     return true;
   } catch (error) {
-    console.warn("VORA could not save hydrated cart:", error instanceof Error ? error.message : error);
+    console.warn("VORA could not save hydrated cart:", errorDetail(error));
     return false;
   }
 }

@@ -3,9 +3,11 @@
  * in the account's profile row refreshes the device cache, the page's photos and the stored user. The row is
  * the authority; when it cannot be read the cached avatar is shown.
  */
+
 import { withAuthUserOver } from "../shared/auth-user.ts";
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
-import { whenParsed } from "../shared/page-start.ts";
+import { claimPageFlag, whenParsed } from "../shared/page-start.ts";
 import { restPath } from "../shared/rest-path.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
@@ -28,7 +30,7 @@ const TAGS = {
 type UserRecord = Record<string, unknown>;
 
 function warn(tag: string, error: unknown): void {
-  console.warn(tag, error instanceof Error ? error.message : error);
+  console.warn(tag, errorDetail(error));
 }
 
 /** A non-empty avatar becomes every photo's picture; the buttons carry `has-image` exactly while one shows. */
@@ -109,9 +111,7 @@ export async function voraSyncGlobalAccountAvatar(doc: Document = document): Pro
 
 /** Installs the sync once per page: it runs by itself once, `AVATAR_SYNC_DELAY_MS` after the document is parsed. */
 export function installAvatarSync(target: Window = window): boolean {
-  const flags = target as unknown as Record<string, unknown>;
-  if (flags[AVATAR_SYNC_FLAG] === true) return false;
-  flags[AVATAR_SYNC_FLAG] = true;
+  if (!claimPageFlag(AVATAR_SYNC_FLAG, target)) return false;
   target.voraSyncGlobalAccountAvatar = () => voraSyncGlobalAccountAvatar(target.document);
   whenParsed(() => {
     setTimeout(() => void voraSyncGlobalAccountAvatar(target.document), AVATAR_SYNC_DELAY_MS);

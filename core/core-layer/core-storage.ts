@@ -2,10 +2,11 @@
  * Storage as the core layer uses it: local storage, then session storage when the local value is absent or
  * empty; writes to local storage; removal from both. A failure is logged and reads as an absent value.
  */
+import { errorDetail } from "../shared/errors.ts";
 import { TAGS } from "./constants.ts";
 
 function warn(tag: string, key: string, error: unknown): void {
-  console.warn(tag, key, error instanceof Error ? error.message : error);
+  console.warn(tag, key, errorDetail(error));
 }
 
 export function coreRead(key: string): string | null {

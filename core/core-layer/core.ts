@@ -1,4 +1,5 @@
 /** `voraCore`: the one object the account pages and the agent console reach the platform core through. */
+import { errorDetail } from "../shared/errors.ts";
 import { emit } from "../shared/events.ts";
 import { rpcPath } from "../shared/rest-path.ts";
 import { SETTINGS } from "../shared/settings.ts";
@@ -77,7 +78,7 @@ async function hasPermission(permission: unknown): Promise<boolean> {
     });
     return grantsPermission(answer);
   } catch (error) {
-    console.warn(TAGS.permission, error instanceof Error ? error.message : error);
+    console.warn(TAGS.permission, errorDetail(error));
     return false;
   }
 }
@@ -92,7 +93,7 @@ async function syncProfile(): Promise<CoreUserView | null> {
     const stored = storedUser() ?? {};
     return saveUserView({ ...stored, ...row }, stored);
   } catch (error) {
-    console.warn(TAGS.profileSync, error instanceof Error ? error.message : error);
+    console.warn(TAGS.profileSync, errorDetail(error));
     return userView();
   }
 }

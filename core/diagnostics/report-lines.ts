@@ -2,6 +2,7 @@
  * What the diagnostic pages print, built from a storage reader so that it can be checked without a page.
  * A token is only ever reported as present or missing; every value goes on the page as text.
  */
+import { errorText } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
@@ -15,10 +16,6 @@ export const MISSING_BAD = "مفقود ❌";
 /** Local storage only: these pages report what this device keeps there. */
 export function localReader(): Reader {
   return (key) => window.localStorage.getItem(key);
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function field(record: Record<string, unknown> | null, name: string, missing: string): string {

@@ -1,7 +1,9 @@
 /** Store sign-in test: the stored session, then the account's profile row read with the user's token. */
+
+import { errorText } from "../shared/errors.ts";
 import { restPath } from "../shared/rest-path.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
-import { errorText, MISSING, MISSING_BAD, presence, type Reader } from "./report-lines.ts";
+import { MISSING, MISSING_BAD, presence, type Reader } from "./report-lines.ts";
 
 export interface AuthTestDeps {
   read: Reader;

@@ -2,7 +2,9 @@
  * The client bootstrap of the backend-client test page: a client of the diagnostic project (its own URL and
  * key settings) made with the vendor's factory, or the reason it could not be made.
  */
+
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { errorText } from "../shared/errors.ts";
 import { SETTINGS } from "../shared/settings.ts";
 
 export const LIBRARY_MISSING = "مكتبة Supabase لم يتم تحميلها.";
@@ -39,7 +41,7 @@ export function bootstrapSupabase(
     target.VORA_SUPABASE_READY = true;
     console.log("VORA: Supabase جاهز بنجاح.");
   } catch (error) {
-    target.VORA_SUPABASE_ERROR = error instanceof Error ? error.message : String(error);
+    target.VORA_SUPABASE_ERROR = errorText(error);
     console.error("VORA SUPABASE ERROR:", target.VORA_SUPABASE_ERROR);
   }
 }

@@ -1,5 +1,6 @@
 // Store diagnostic: what the sign-in left on this device, line by line; the page loads no other script.
-import { errorText, localReader, storeDiagnosticLines } from "./report-lines.ts";
+import { errorText } from "../shared/errors.ts";
+import { localReader, storeDiagnosticLines } from "./report-lines.ts";
 import { showText } from "./show-text.ts";
 
 const lines: string[] = [];

@@ -3,6 +3,7 @@
  * sign-in page with the home page as return page. It decides from the stored tokens alone and asks nobody.
  */
 
+import { errorDetail } from "../shared/errors.ts";
 import { listen, WINDOW_EVENTS } from "../shared/events.ts";
 import { claimPageFlag } from "../shared/page-start.ts";
 import { PAGE_FILES } from "../shared/pages.ts";
@@ -53,7 +54,7 @@ export function onSplashFinished(win: Window = window): void {
     // The target's session storage is the one the sign-in page will read, also inside the shell.
     target.sessionStorage.setItem(GATE_RETURN_PAGE_KEY, GATE_RETURN_PAGE);
   } catch (error) {
-    console.warn("VORA HOME GATE RETURN PAGE:", error instanceof Error ? error.message : error);
+    console.warn("VORA HOME GATE RETURN PAGE:", errorDetail(error));
   }
   target.location.replace(loginAddress(win.location.href));
 }

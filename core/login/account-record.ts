@@ -1,19 +1,17 @@
 /** The cached user as the sign-in paths build it from the auth user and the account's profile row. */
+
 import { isRecord } from "../shared/json.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import type { StoredUser } from "../shared/types.ts";
+import { trimmedString } from "../shared/values.ts";
 
 export type Row = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
 
 /** The sign-up metadata's account type, trimmed and in lower case, or the empty text. */
 export function metadataAccountType(authUser: Row | null): string {
   if (!authUser) return "";
   const metadata = isRecord(authUser.user_metadata) ? authUser.user_metadata : {};
-  return (text(metadata.account_type) || text(authUser.account_type)).toLowerCase();
+  return (trimmedString(metadata.account_type) || trimmedString(authUser.account_type)).toLowerCase();
 }
 
 /** The profile row of a profile read's answer: the first element of a list, else the answer itself. */
@@ -24,7 +22,7 @@ export function profileRowOf(answer: unknown): Row | null {
 
 /** The auth user with the row laid over it and the role: the row's, else the metadata's, else "user". */
 export function passwordSignInUser(authUser: Row, row: Row | null): StoredUser {
-  const role = text(row?.role) || metadataAccountType(authUser) || "user";
+  const role = trimmedString(row?.role) || metadataAccountType(authUser) || "user";
   return { ...authUser, ...(row ?? {}), role };
 }
 
@@ -35,7 +33,7 @@ export function googleSignInUser(authUser: Row, row: Row | null): StoredUser {
 
 /** The row's avatar, when it has one. */
 export function avatarOf(row: Row | null): string {
-  return text(row?.avatar_url);
+  return trimmedString(row?.avatar_url);
 }
 
 export const AVATAR_KEY = STORAGE_KEYS.profileImage;

@@ -2,6 +2,7 @@
  * The developer records the sign-in page leaves for the diagnostic pages. They say only whether the session
  * keys are there and which account they belong to: no token and none of the user's personal fields.
  */
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 
@@ -74,7 +75,7 @@ export function writeDebugRecord<T extends SignInDebugRecord>(
     window.localStorage.setItem(key, JSON.stringify(record));
     return record;
   } catch (error) {
-    console.warn(tag, key, error instanceof Error ? error.message : error);
+    console.warn(tag, key, errorDetail(error));
     return null;
   }
 }

@@ -1,4 +1,5 @@
 /** The phone shell's sign-in deep link: the app plugin's URL-open event, handed to the Google callback. */
+import { errorDetail } from "../shared/errors.ts";
 import { SETTINGS } from "../shared/settings.ts";
 
 export const URL_OPEN_EVENT = "appUrlOpen";
@@ -30,12 +31,12 @@ export function listenForDeepLink(handle: (address: string) => Promise<boolean>)
       const address = openedAddress(event);
       if (address === null || !address.startsWith(SETTINGS.NATIVE_CALLBACK_URL)) return;
       handle(address).catch((error: unknown) => {
-        console.error("VORA GOOGLE CALLBACK ERROR:", error instanceof Error ? error.message : error);
+        console.error("VORA GOOGLE CALLBACK ERROR:", errorDetail(error));
       });
     });
     return true;
   } catch (error) {
-    console.error("VORA NATIVE DEEP LINK ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA NATIVE DEEP LINK ERROR:", errorDetail(error));
     return false;
   }
 }

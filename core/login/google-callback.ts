@@ -5,8 +5,10 @@
  * visitor into someone else's account.
  */
 
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
-import { SETTINGS } from "../shared/settings.ts";
+import { answerMessage, MESSAGE_FIELDS } from "../shared/net/answer.ts";
+import { restRequest } from "../shared/net/rest.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import type { SessionAnswer, StoredUser } from "../shared/types.ts";
 import { AVATAR_KEY, avatarOf, googleSignInUser, profileRowOf, type Row } from "./account-record.ts";
@@ -16,49 +18,33 @@ const VERIFIER_KEY = STORAGE_KEYS.googleCodeVerifier;
 /** Lifetime of a fragment's access token when the fragment does not say. */
 export const DEFAULT_EXPIRES_IN_SECONDS = 3600;
 
-const MESSAGE_FIELDS = ["msg", "message", "error_description"] as const;
-
-function messageOf(answer: Row, fallback: string): string {
-  for (const field of MESSAGE_FIELDS) {
-    const value = answer[field];
-    if (typeof value === "string" && value !== "") return value;
-  }
-  return fallback;
-}
-
-async function jsonObject(response: Response): Promise<Row | null> {
-  try {
-    const value: unknown = JSON.parse(await response.text());
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 function readVerifier(): string | null {
   const verifier = window.sessionStorage.getItem(VERIFIER_KEY);
   return verifier ? verifier : null;
 }
 
 async function exchangeCode(code: string, verifier: string): Promise<Row> {
-  const response = await fetch(`${SETTINGS.VORA_SUPABASE_URL}/auth/v1/token?grant_type=pkce`, {
+  // No bearer: a token left on the device from an earlier session has nothing to do with this exchange.
+  const answer = await restRequest("/auth/v1/token?grant_type=pkce", {
     method: "POST",
-    headers: { apikey: SETTINGS.VORA_SUPABASE_KEY, "Content-Type": "application/json" },
     body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+    token: null,
+    messageFields: MESSAGE_FIELDS.account,
+    fallbackMessage: GOOGLE_TEXTS.exchangeFailed,
   });
-  const answer = (await jsonObject(response)) ?? {};
-  if (!response.ok || typeof answer.access_token !== "string" || answer.access_token === "") {
-    throw new Error(messageOf(answer, GOOGLE_TEXTS.exchangeFailed));
+  if (!isRecord(answer) || typeof answer.access_token !== "string" || answer.access_token === "") {
+    throw new Error(answerMessage(answer, MESSAGE_FIELDS.account, GOOGLE_TEXTS.exchangeFailed));
   }
   return answer;
 }
 
 async function readAuthUser(accessToken: string): Promise<Row> {
-  const response = await fetch(`${SETTINGS.VORA_SUPABASE_URL}/auth/v1/user`, {
-    headers: { apikey: SETTINGS.VORA_SUPABASE_KEY, Authorization: `Bearer ${accessToken}` },
+  const user = await restRequest("/auth/v1/user", {
+    token: accessToken,
+    messageFields: [],
+    fallbackMessage: GOOGLE_TEXTS.userUnavailable,
   });
-  const user = await jsonObject(response);
-  if (!response.ok || !user || typeof user.id !== "string" || user.id === "") {
+  if (!isRecord(user) || typeof user.id !== "string" || user.id === "") {
     throw new Error(GOOGLE_TEXTS.userUnavailable);
   }
   return user;
@@ -96,7 +82,7 @@ async function completeSignIn(session: Row, authUser: Row): Promise<void> {
     const avatar = avatarOf(row);
     if (avatar) window.localStorage.setItem(AVATAR_KEY, avatar);
   } catch (error) {
-    console.warn("VORA GOOGLE PROFILE WARNING:", error instanceof Error ? error.message : error);
+    console.warn("VORA GOOGLE PROFILE WARNING:", errorDetail(error));
   }
   window.history.replaceState(window.history.state, document.title, window.location.pathname);
   if (typeof window.redirectAfterVORALogin === "function") window.redirectAfterVORALogin();
@@ -104,7 +90,7 @@ async function completeSignIn(session: Row, authUser: Row): Promise<void> {
 }
 
 function logFailure(tag: string, error: unknown): void {
-  console.error(tag, error instanceof Error ? error.message : error);
+  console.error(tag, errorDetail(error));
 }
 
 async function fromCode(code: string): Promise<boolean> {

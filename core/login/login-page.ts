@@ -1,4 +1,6 @@
 /** The sign-in page's controls and its start: a returning Google sign-in first, then the form. */
+import { byId } from "../shared/dom.ts";
+import { errorDetail } from "../shared/errors.ts";
 import { errorText, type MessageKind, showMessage, wirePasswordToggle } from "./message-line.ts";
 import { passwordSignIn } from "./password-sign-in.ts";
 import { redirectToLoginReturnPage } from "./return-redirect.ts";
@@ -9,10 +11,6 @@ const MESSAGE_CLASS = "login-message";
 export interface LoginPageDeps {
   handleGoogleCallback: (address?: string) => Promise<boolean>;
   prepareMusicPlayer: () => unknown;
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 function message(text: string, kind: MessageKind = ""): void {
@@ -39,7 +37,7 @@ async function onSubmit(event: Event, deps: LoginPageDeps): Promise<void> {
     message(LOGIN_TEXTS.success, "success");
     setTimeout(redirectToLoginReturnPage, LOGIN_REDIRECT_DELAY_MS);
   } catch (error) {
-    console.error("VORA LOGIN ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA LOGIN ERROR:", errorDetail(error));
     message(errorText(error, LOGIN_TEXTS.failed), "error");
   } finally {
     if (submit) {
@@ -59,7 +57,7 @@ function onGoogle(button: HTMLButtonElement): void {
   Promise.resolve()
     .then(() => start())
     .catch((error: unknown) => {
-      console.error("VORA GOOGLE LOGIN ERROR:", error instanceof Error ? error.message : error);
+      console.error("VORA GOOGLE LOGIN ERROR:", errorDetail(error));
     });
 }
 
@@ -84,7 +82,7 @@ export async function startLoginPage(deps: LoginPageDeps): Promise<void> {
   try {
     await deps.handleGoogleCallback(window.location.href);
   } catch (error) {
-    console.error("VORA GOOGLE CALLBACK ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA GOOGLE CALLBACK ERROR:", errorDetail(error));
   }
   form?.removeEventListener("submit", hold);
   wireLoginControls(deps);

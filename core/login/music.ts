@@ -3,7 +3,9 @@
  * "play" sent at a successful sign-in has a player to hear it; inside the shell the persistent player hears
  * the channel already.
  */
+
 import { command, MUSIC_CHANNEL, type MusicCommandType, PLAYER_PAGE } from "../music/music-protocol.ts";
+import { errorDetail } from "../shared/errors.ts";
 
 export const MUSIC_FRAME_ID = "voraMusicPlayerFrame";
 
@@ -44,7 +46,7 @@ export function prepareMusicPlayer(embedded: boolean, doc: Document = document):
     doc.body.appendChild(frame);
     return frame;
   } catch (error) {
-    console.error("VORA MUSIC PLAYER PREPARE ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA MUSIC PLAYER PREPARE ERROR:", errorDetail(error));
     return null;
   }
 }
@@ -57,7 +59,7 @@ export function commandMusic(type: MusicCommandType, failureTag = "VORA MUSIC CO
     channel = new BroadcastChannel(MUSIC_CHANNEL);
     channel.postMessage(command(type));
   } catch (error) {
-    console.error(failureTag, error instanceof Error ? error.message : error);
+    console.error(failureTag, errorDetail(error));
   } finally {
     channel?.close();
   }

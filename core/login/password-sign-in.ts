@@ -1,4 +1,5 @@
 /** The password path of the sign-in page, apart from its controls. */
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import {
   AVATAR_KEY,
@@ -35,7 +36,7 @@ async function readProfileRow(): Promise<Row | null> {
   try {
     return profileRowOf(await window.voraGetProfile());
   } catch (error) {
-    console.warn("VORA PROFILE WARNING:", error instanceof Error ? error.message : error);
+    console.warn("VORA PROFILE WARNING:", errorDetail(error));
     return null;
   }
 }
@@ -51,7 +52,7 @@ function cacheAvatar(row: Row | null): void {
     window.localStorage.removeItem(HOME_AVATAR_KEY);
     window.sessionStorage.removeItem(HOME_AVATAR_KEY);
   } catch (error) {
-    console.warn("VORA LOGIN AVATAR CACHE:", error instanceof Error ? error.message : error);
+    console.warn("VORA LOGIN AVATAR CACHE:", errorDetail(error));
   }
 }
 

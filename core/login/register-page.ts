@@ -1,4 +1,6 @@
 /** The registration page: validation on submit, the sign-up with its metadata, then profile or confirmation. */
+import { byId } from "../shared/dom.ts";
+import { errorDetail } from "../shared/errors.ts";
 import { isRecord } from "../shared/json.ts";
 import type { SessionAnswer, StoredUser } from "../shared/types.ts";
 import { profileRowOf } from "./account-record.ts";
@@ -12,10 +14,6 @@ export const NEW_ACCOUNT_POINTS = 1250;
 /** Account types that the backend keeps for review before they are let in. */
 const PARTNER_TYPES: ReadonlySet<string> = new Set(["store", "agent", "driver"]);
 const PENDING_STATUS = "pending";
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function message(text: string, kind: MessageKind): void {
   showMessage(byId("registerMessage"), MESSAGE_CLASS, text, kind);
@@ -56,7 +54,7 @@ async function pendingReview(accountType: string): Promise<boolean> {
   try {
     return profileRowOf(await window.voraGetProfile())?.status === PENDING_STATUS;
   } catch (error) {
-    console.warn("VORA REGISTER PROFILE WARNING:", error instanceof Error ? error.message : error);
+    console.warn("VORA REGISTER PROFILE WARNING:", errorDetail(error));
     return false;
   }
 }
@@ -99,7 +97,7 @@ async function onSubmit(event: Event, form: HTMLFormElement): Promise<void> {
     setButton(REGISTER_TEXTS.created, true);
     setTimeout(() => window.location.assign(PAGES.profile), REGISTER_REDIRECT_DELAY_MS);
   } catch (error) {
-    console.error("VORA REGISTER ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA REGISTER ERROR:", errorDetail(error));
     message(errorText(error, REGISTER_TEXTS.failed), "error");
     setButton(REGISTER_TEXTS.submit, false);
   }

@@ -2,6 +2,7 @@
  * The sign-in page's return-page redirect: the stored page is read once, followed only when the shared rule
  * allows it, and both keys leave both stores before the page is left.
  */
+import { errorDetail } from "../shared/errors.ts";
 import { LOGIN_RETURN_PAGE_KEY, pickReturnPage, RETURN_PAGE_KEY, returnPageTarget } from "../shared/return-page.ts";
 import { FINAL_REDIRECT_DEBUG_KEY, finalRedirectDebugRecord, writeDebugRecord } from "./debug-record.ts";
 import { PAGES } from "./texts.ts";
@@ -10,7 +11,7 @@ function read(area: () => Storage, key: string, tag: string): string | null {
   try {
     return area().getItem(key);
   } catch (error) {
-    console.warn(tag, error instanceof Error ? error.message : error);
+    console.warn(tag, errorDetail(error));
     return null;
   }
 }
@@ -32,7 +33,7 @@ export function takeLoginReturnTarget(origin: string = window.location.origin): 
       new URL(candidate, `${origin}/`);
       target = returnPageTarget(candidate, origin);
     } catch (error) {
-      console.warn("VORA LOGIN RETURN VALIDATION:", error instanceof Error ? error.message : error);
+      console.warn("VORA LOGIN RETURN VALIDATION:", errorDetail(error));
     }
   }
   for (const [area, key] of [
@@ -44,7 +45,7 @@ export function takeLoginReturnTarget(origin: string = window.location.origin): 
     try {
       area().removeItem(key);
     } catch (error) {
-      console.warn("VORA LOGIN RETURN CLEANUP:", error instanceof Error ? error.message : error);
+      console.warn("VORA LOGIN RETURN CLEANUP:", errorDetail(error));
     }
   }
   return target;

@@ -2,6 +2,7 @@
  * The sign-in page's hidden token-state box, a developer aid: whether the session keys are stored and how
  * long the tokens are, never a token itself. Stored texts go in as text nodes, so nothing stored is markup.
  */
+import { errorDetail } from "../shared/errors.ts";
 import { LOGIN_RETURN_PAGE_KEY, RETURN_PAGE_KEY } from "../shared/return-page.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import { TOKEN_STATE_TEXTS } from "./texts.ts";
@@ -43,7 +44,7 @@ export function appendTokenStateView(doc: Document = document): HTMLElement | nu
     doc.body.appendChild(box);
     return box;
   } catch (error) {
-    console.error("VORA TOKEN STATE VIEW ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA TOKEN STATE VIEW ERROR:", errorDetail(error));
     return null;
   }
 }

@@ -1,4 +1,5 @@
 // The music button: shows and toggles the background music and lets audible videos take priority over it.
+import { claimPageFlag } from "../shared/page-start.ts";
 import { addButtonStyle, BUTTON_ID, createButton, placeButton, showLook } from "./music-button.ts";
 import { createMusicControl } from "./music-control.ts";
 import { command, MUSIC_CHANNEL, type MusicCommandType, readReport } from "./music-protocol.ts";
@@ -17,8 +18,7 @@ function isEmbedded(): boolean {
 function start(): void {
   if (typeof BroadcastChannel === "undefined") return;
   // Once per page, also when a second copy of the script runs before the button found its brand.
-  if (window.VORA_MUSIC_CONTROL_V1 || document.getElementById(BUTTON_ID)) return;
-  window.VORA_MUSIC_CONTROL_V1 = true;
+  if (document.getElementById(BUTTON_ID) || !claimPageFlag("VORA_MUSIC_CONTROL_V1")) return;
   const embedded = isEmbedded();
   window.VORA_EMBEDDED_IN_SHELL = embedded;
 

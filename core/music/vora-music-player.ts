@@ -1,4 +1,5 @@
 // The music player page: plays the shop's track in its hidden audio element, driven over "vora-music".
+import { claimPageFlag } from "../shared/page-start.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import { createMusicPlayer } from "./music-player.ts";
 import { MUSIC_CHANNEL } from "./music-protocol.ts";
@@ -17,10 +18,8 @@ function openChannel(): BroadcastChannel | null {
 }
 
 function startPlayer(): void {
-  if (window[GUARD]) return;
   const audio = document.getElementById(AUDIO_ID);
-  if (!(audio instanceof HTMLAudioElement)) return;
-  window[GUARD] = true;
+  if (!(audio instanceof HTMLAudioElement) || !claimPageFlag(GUARD)) return;
   const channel = openChannel();
   const player = createMusicPlayer({
     audio,

@@ -5,7 +5,9 @@
  * The shell side (`host`) is what the native code would drive: it delivers opened addresses and decides the
  * permission answers. In a browser there is no bridge at all.
  */
+
 import type { NativeBridge, NativePermissionPlugin, NativePermissionState } from "../session/native.ts";
+import { errorDetail } from "../shared/errors.ts";
 
 /** The app plugin's event for an address opened through the app's own URL scheme. */
 export const URL_OPEN_EVENT = "appUrlOpen";
@@ -136,7 +138,7 @@ export function createNativeBridge(options: NativeBridgeOptions = {}): VoraNativ
             heard += 1;
           } catch (error) {
             // One faulty listener must not keep the address from the others.
-            console.error("VORA NATIVE BRIDGE LISTENER ERROR:", error instanceof Error ? error.message : error);
+            console.error("VORA NATIVE BRIDGE LISTENER ERROR:", errorDetail(error));
           }
         }
         return heard;

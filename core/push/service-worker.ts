@@ -3,6 +3,9 @@
  * notification is tapped. It caches nothing and takes no part in loading pages.
  */
 
+import { errorDetail } from "../shared/errors.ts";
+import { stringOr } from "../shared/values.ts";
+
 export const NOTIFICATION_ICON = "/icons/vora-192-v2.png";
 export const DEFAULT_TITLE = "VORA";
 export const DEFAULT_URL = "/";
@@ -44,10 +47,6 @@ export interface WorkerScope {
   addEventListener(type: "notificationclick", listener: (event: NotificationClickEventLike) => void): void;
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The message's data as JSON; no data, or data that is not a JSON object, is an empty payload. */
 export function readPayload(data: PushEventLike["data"]): PushPayload {
   try {
@@ -60,19 +59,19 @@ export function readPayload(data: PushEventLike["data"]): PushPayload {
 
 export function notificationFor(payload: PushPayload): { title: string; options: NotificationOptions } {
   return {
-    title: text(payload.title) || DEFAULT_TITLE,
+    title: stringOr(payload.title) || DEFAULT_TITLE,
     options: {
-      body: text(payload.message),
+      body: stringOr(payload.message),
       icon: NOTIFICATION_ICON,
       badge: NOTIFICATION_ICON,
-      data: { url: text(payload.url) || DEFAULT_URL },
+      data: { url: stringOr(payload.url) || DEFAULT_URL },
     },
   };
 }
 
 /** The page a tap opens: an address of the site's own origin, anything else the start page. */
 export function tapTarget(data: unknown, origin: string): string {
-  const wanted = text((data as { url?: unknown } | null | undefined)?.url) || DEFAULT_URL;
+  const wanted = stringOr((data as { url?: unknown } | null | undefined)?.url) || DEFAULT_URL;
   try {
     const url = new URL(wanted, `${origin}/`);
     if (url.origin === origin) return url.href;
@@ -110,7 +109,7 @@ export function installWorker(scope: WorkerScope): void {
     const url = tapTarget(event.notification.data, scope.location.origin);
     event.waitUntil(
       openTapped(scope, url).catch((error: unknown) => {
-        console.error("VORA SERVICE WORKER CLICK ERROR:", error instanceof Error ? error.message : error);
+        console.error("VORA SERVICE WORKER CLICK ERROR:", errorDetail(error));
       }),
     );
   });

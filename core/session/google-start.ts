@@ -1,4 +1,5 @@
 /** The start of a Google sign-in: a PKCE pair, the verifier kept in session storage, then the authorize page. */
+import { errorDetail } from "../shared/errors.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
 import { TEXTS } from "./keys.ts";
@@ -37,7 +38,7 @@ export async function voraSignInWithGoogle(): Promise<void> {
     window.sessionStorage.setItem(STORAGE_KEYS.googleCodeVerifier, verifier);
     topWindow().location.assign(authorizeAddress(redirectTo, challenge));
   } catch (error) {
-    console.error("VORA GOOGLE PKCE START ERROR:", error instanceof Error ? error.message : error);
+    console.error("VORA GOOGLE PKCE START ERROR:", errorDetail(error));
     window.alert(TEXTS.googleStartFailed);
   }
 }

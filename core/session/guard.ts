@@ -9,6 +9,7 @@
  * stops).
  */
 
+import { errorText } from "../shared/errors.ts";
 import { emit } from "../shared/events.ts";
 import type { VoraRequestError } from "../shared/net/answer.ts";
 import type { ProfileRow, StoredUser } from "../shared/types.ts";
@@ -49,10 +50,6 @@ function guardError(message: string, accountRefused = false): GuardError {
   return error;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Names of the HTTP client's failures when no answer came. */
 const NO_ANSWER_ERRORS = ["TypeError", "AbortError", "TimeoutError", "NetworkError"];
 
@@ -69,7 +66,7 @@ function undecided(error: unknown): boolean {
 }
 
 function pointsToSession(error: unknown): boolean {
-  const message = messageOf(error).toLowerCase();
+  const message = errorText(error).toLowerCase();
   return SESSION_WORDS.some((word) => message.includes(word));
 }
 
@@ -108,7 +105,7 @@ function quietly(step: () => void): void {
   try {
     step();
   } catch (error) {
-    console.error("VORA protection error:", messageOf(error));
+    console.error("VORA protection error:", errorText(error));
   }
 }
 
@@ -126,7 +123,7 @@ function logRefusal(error: unknown): void {
     userId = voraGetUser()?.id ?? null;
   });
   console.error("VORA STORE AUTH FAILURE:", {
-    message: messageOf(error),
+    message: errorText(error),
     name: error instanceof Error ? error.name : typeof error,
     path: window.location.pathname,
     hasAccessToken: hasStored(voraGetAccessToken),
@@ -149,7 +146,7 @@ function signInAgain(error: unknown, loginPage: string): null {
 
 function refuseAccount(error: unknown): null {
   logRefusal(error);
-  showReason(messageOf(error));
+  showReason(errorText(error));
   // In place of this page's entry: Back must not return to a page that would only refuse again.
   replacePage(HOME_PAGE);
   return null;
@@ -164,14 +161,14 @@ async function run(options: GuardOptions, loginPage: string, firstRun: boolean):
   try {
     return admit(await readRow(options));
   } catch (error) {
-    console.error("VORA protection error:", messageOf(error));
+    console.error("VORA protection error:", errorText(error));
     if ((error as GuardError)?.accountRefused) return refuseAccount(error);
     if (undecided(error)) return stayUndecided();
     if (!firstRun || !pointsToSession(error)) return signInAgain(error, loginPage);
     try {
       await voraRefreshSession();
     } catch (renewalError) {
-      console.error("VORA protection error:", messageOf(renewalError));
+      console.error("VORA protection error:", errorText(renewalError));
       return undecided(renewalError) ? stayUndecided() : signInAgain(renewalError, loginPage);
     }
     // From the token check again: a renewal answer without a refresh token leaves no session to admit.
@@ -184,7 +181,7 @@ async function guard(options: GuardOptions, loginPage: string, firstRun: boolean
   try {
     signedIn = !!voraGetAccessToken() && !!voraGetRefreshToken();
   } catch (error) {
-    console.error("VORA protection error:", messageOf(error));
+    console.error("VORA protection error:", errorText(error));
   }
   if (!signedIn) {
     quietly(() => saveVORAReturnPage(currentPage()));

@@ -2,6 +2,7 @@
  * The phone shell's native bridge as this client reaches it. The shell's glue script provides
  * `window.VORANativeBridge` before the page scripts run; in a browser it is absent.
  */
+import { errorDetail } from "../shared/errors.ts";
 
 export interface NativePermissionState {
   [permission: string]: string | undefined;
@@ -44,7 +45,7 @@ async function askPlugin(
   try {
     return granted(await plugin.requestPermissions(options));
   } catch (error) {
-    console.warn(tag, error instanceof Error ? error.message : error);
+    console.warn(tag, errorDetail(error));
     return false;
   }
 }
@@ -86,7 +87,7 @@ export async function voraRequestNativeMicrophonePermission(): Promise<boolean> 
     for (const track of stream.getTracks()) track.stop();
     return true;
   } catch (error) {
-    console.warn("VORA NATIVE MICROPHONE PERMISSION ERROR:", error instanceof Error ? error.message : error);
+    console.warn("VORA NATIVE MICROPHONE PERMISSION ERROR:", errorDetail(error));
     return false;
   }
 }

@@ -2,7 +2,9 @@
  * Web push enabling: permission, the site's service worker, the own server's application key, a subscription
  * (an existing one is reused as it is) handed to the own server. Every failure is logged and gives false.
  */
+
 import { ensureServiceWorker } from "../push/worker-registration.ts";
+import { errorDetail } from "../shared/errors.ts";
 import { SETTINGS } from "../shared/settings.ts";
 import { voraGetAccessToken } from "./session-store.ts";
 
@@ -91,7 +93,7 @@ export async function voraEnablePushNotifications(): Promise<boolean> {
     if ((await Notification.requestPermission()) !== "granted") return false;
     return await subscribeDevice();
   } catch (error) {
-    console.error(TAG, error instanceof Error ? error.message : error);
+    console.error(TAG, errorDetail(error));
     return false;
   }
 }

@@ -1,6 +1,7 @@
 /** Keeping and following the return page, and sign-out. */
 
 import { SIGN_IN_DEBUG_KEYS } from "../login/debug-record.ts";
+import { errorDetail } from "../shared/errors.ts";
 import { LOGIN_RETURN_PAGE_KEY, pickReturnPage, RETURN_PAGE_KEY, returnPageTarget } from "../shared/return-page.ts";
 import { safeRemoveStored } from "../shared/storage.ts";
 import { AFTER_LOGIN_DEFAULT_PAGE, LOGIN_PAGE } from "./keys.ts";
@@ -19,7 +20,7 @@ function readArea(area: "localStorage" | "sessionStorage", key: string): string 
   try {
     return window[area].getItem(key);
   } catch (error) {
-    console.warn(TAG, key, error instanceof Error ? error.message : error);
+    console.warn(TAG, key, errorDetail(error));
     return null;
   }
 }

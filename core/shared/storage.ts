@@ -3,6 +3,7 @@
  * storage; remove from both. The plain helpers let a storage failure reach the caller; the `safe` ones log it
  * with the caller's tag and treat it as an absent value.
  */
+import { errorDetail } from "./errors.ts";
 
 function areas(): Storage[] {
   return [window.localStorage, window.sessionStorage];
@@ -26,7 +27,7 @@ export function removeStored(key: string): void {
 }
 
 function logFailure(tag: string, key: string, error: unknown): void {
-  console.warn(tag, key, error instanceof Error ? error.message : error);
+  console.warn(tag, key, errorDetail(error));
 }
 
 export function safeReadStored(key: string, tag = "VORA STORAGE READ ERROR:"): string | null {

@@ -37,6 +37,16 @@ describe("restRequest", () => {
   });
 
   it.each([
+    ["a token the caller holds", "held", "Bearer held"],
+    ["no token at all", null, undefined],
+  ])("sends %s instead of the stored token", async (_case, token, bearer) => {
+    localStorage.setItem("voraAccessToken", "stored");
+    server.on("GET /auth/v1/user", { status: 200, body: {} });
+    await restRequest("/auth/v1/user", { token });
+    expect(server.calls[0]!.headers.Authorization).toBe(bearer);
+  });
+
+  it.each([
     ["the first field that words it", { body: { hint: "h", message: "m" } }, {}, "m", 403],
     ["the caller's field order", { body: { hint: "h", message: "m" } }, { messageFields: ["hint"] }, "h", 403],
     ["the caller's fallback", { text: "not json" }, { fallbackMessage: "حدث خطأ" }, "حدث خطأ", 500],

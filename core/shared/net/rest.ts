@@ -16,6 +16,8 @@ export interface RestRequestInit extends VoraRequestInit {
   messageFields?: readonly string[];
   /** The failure text when the answer words none. */
   fallbackMessage?: string;
+  /** The bearer to send instead of the stored token (null: none), for a token the page holds but has not stored. */
+  token?: string | null;
 }
 
 /**
@@ -23,8 +25,8 @@ export interface RestRequestInit extends VoraRequestInit {
  * fails with the answer's text and the status; a storage that cannot be read fails the call.
  */
 export async function restRequest(path: string, options: RestRequestInit = {}): Promise<unknown> {
-  const { messageFields = MESSAGE_FIELDS.request, fallbackMessage = REST_REQUEST_FAILED, ...init } = options;
-  const headers = buildHeaders(init.headers, storedAccessToken());
+  const { messageFields = MESSAGE_FIELDS.request, fallbackMessage = REST_REQUEST_FAILED, token, ...init } = options;
+  const headers = buildHeaders(init.headers, token === undefined ? storedAccessToken() : token);
   const response = await fetch(`${SETTINGS.VORA_SUPABASE_URL}${path}`, { method: "GET", ...init, headers });
   const result = await readAnswer(response);
   if (!isSuccess(response.status)) {

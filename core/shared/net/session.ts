@@ -3,6 +3,7 @@
  * reads them, and the keys a sign-out removes. Stateless: it holds nothing of its own, so every page script
  * may bundle its own copy; renewal stays with the session client alone.
  */
+import { errorDetail } from "../errors.ts";
 import { isRecord } from "../json.ts";
 import { STORAGE_KEYS } from "../storage-keys.ts";
 import type { StoredUser } from "../types.ts";
@@ -34,7 +35,7 @@ export function removeSessionKeysHere(tag: string): void {
       try {
         window[area].removeItem(key);
       } catch (error) {
-        console.warn(tag, key, error instanceof Error ? error.message : error);
+        console.warn(tag, key, errorDetail(error));
       }
     }
   }

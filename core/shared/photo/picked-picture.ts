@@ -2,6 +2,7 @@
  * The first step of every header photo picker: a picked file that is no image, or one that cannot be read,
  * is refused with the page's own alert; any other is reduced to an avatar's size.
  */
+import { errorDetail } from "../errors.ts";
 import { reduceImageFile } from "./resize-image.ts";
 
 export interface PickedPictureTexts {
@@ -24,7 +25,7 @@ export async function takePickedPicture(file: File, texts: PickedPictureTexts): 
   try {
     return { picture: await reduceImageFile(file) };
   } catch (error) {
-    console.warn(texts.warning, error instanceof Error ? error.message : error);
+    console.warn(texts.warning, errorDetail(error));
     window.alert(texts.unreadable);
     return { refused: "unreadable" };
   }
