@@ -3,12 +3,18 @@
  * that leaves the chips alone, and a week block with a button of its own.
  */
 import { DOCUMENT_EVENTS, listen } from "../core/shared/events.ts";
-import { VORA_PRODUCT_CATEGORIES } from "../core/shared/rules/categories.ts";
-import { readStored } from "../core/shared/storage.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
-import { ALL_CATEGORY, isNovelRow, readCachedList, rebuildChips } from "./listing-dom.ts";
+import { ALL_CATEGORY, type CardMatch, isNovelRow } from "./listing-dom.ts";
+import {
+  bindChipsOnce,
+  bindSearchButton,
+  markChip,
+  type PageWindow,
+  pageWindow,
+  readDeviceList,
+  redrawChips,
+} from "./listing-page.ts";
 import { drawListingRow, type ListingRow, settledRow } from "./listing-row.ts";
-import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
 import { nextTask } from "./sliced-drawing.ts";
 
 export const NOVEL_FACE_FALLBACK = "لا يوجد وصف لهذه الرواية.";
@@ -52,147 +58,171 @@ export interface NovelsPageHooks {
   onCardsDrawn?(cards: readonly Element[], drawing: DrawnNovelCards): void;
 }
 
-export function createNovelsPage(doc: Document = document, hooks: NovelsPageHooks = {}): NovelsPage {
-  const win = doc.defaultView as (Window & typeof globalThis) | null;
-  let currentCategory = ALL_CATEGORY;
-  let currentSearch = "";
-  let listing: ListingRow = settledRow(Array.from(doc.querySelectorAll(`.${FACE_CLASSES.card}`)));
+/** What the page's steps share: the filter state, the cards in the row and the chips. */
+interface NovelsState {
+  readonly doc: Document;
+  readonly win: PageWindow;
+  readonly hooks: NovelsPageHooks;
+  category: string;
+  search: string;
+  listing: ListingRow;
   // Whether the language was applied while the current drawing still had cards to come.
-  let languageChanged = false;
-  let categoryButtons: Element[] = Array.from(doc.querySelectorAll(`.${CHIP_CLASS}`));
-  const boundChips = new WeakSet<Element>();
+  languageChanged: boolean;
+  chips: Element[];
+  readonly boundChips: WeakSet<Element>;
   // Until a render has filled the row there is nothing to report: the no-results block stays hidden even when
   // the language engine's start-up announcement has the page filter its empty row.
-  let rendered = false;
+  rendered: boolean;
+}
 
-  function filterNovels(): void {
-    const search = currentSearch;
-    const chosen = currentCategory;
-    listing.filter(
-      (title, category) => title.includes(search) && (chosen === ALL_CATEGORY || category === chosen),
-      rendered ? doc.getElementById("novelsNoResults") : null,
-    );
-  }
-
-  function bindChips(chips: readonly Element[]): void {
-    for (const chip of chips) {
-      if (boundChips.has(chip)) continue;
-      boundChips.add(chip);
-      chip.addEventListener("click", () => {
-        for (const other of doc.querySelectorAll(`.${CHIP_CLASS}`)) other.classList.remove("active");
-        chip.classList.add("active");
-        currentCategory = chip.getAttribute("data-category") || ALL_CATEGORY;
-        filterNovels();
-      });
-    }
-  }
-
-  /**
-   * Fills the row with the novels of the list and their faces (the first screen at once, the rest in slices);
-   * false when the row or the builder is missing.
-   */
-  function fillRow(products: readonly unknown[], cached: boolean, failure: string): boolean {
-    const row = doc.getElementById("novelsRow");
-    const render = win?.renderVORANovelCard;
-    if (!row || typeof render !== "function") return false;
-    const novels = products.filter(isNovelRow);
-    languageChanged = false;
-    const search = currentSearch;
-    const chosen = currentCategory;
-    listing = drawListingRow({
-      row,
-      products: novels,
-      render: (novel: PublicProduct) => render(novel),
-      classes: FACE_CLASSES,
-      fallback: NOVEL_FACE_FALLBACK,
-      matches: (title, category) => title.includes(search) && (chosen === ALL_CATEGORY || category === chosen),
-      onCards: (cards) => hooks.onCardsDrawn?.(cards, { cached, languageChanged }),
-      onError: (error) => console.warn(failure, error),
-    });
-    rendered = true;
-    return true;
-  }
-
-  function renderCachedNovelsImmediately(): boolean {
-    try {
-      const list = readCachedList(readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY));
-      if (!list?.some(isNovelRow)) return false;
-      if (!fillRow(list, true, CACHED_FAILURE)) return false;
-      filterNovels();
-      return true;
-    } catch (error) {
-      console.warn(CACHED_FAILURE, error);
-      return false;
-    }
-  }
-
-  async function loadDynamicNovels(): Promise<void> {
-    const load = win?.loadVORAPublicProducts;
-    if (typeof load !== "function") return;
-    try {
-      const products = await load(true);
-      // The catalog's own work on its answer (the device copy) ends the task it came in; the render takes a new one.
-      await nextTask(win ?? window);
-      if (!doc.getElementById("novelsRow")) return;
-      fillRow(products, false, DYNAMIC_FAILURE);
-      const area = doc.querySelector(".novels-categories");
-      if (area) {
-        const lists = win?.VORA_PRODUCT_CATEGORIES ?? VORA_PRODUCT_CATEGORIES;
-        categoryButtons = rebuildChips(area, lists?.novels, { chipClass: CHIP_CLASS, allDescription: "جميع الروايات" });
-        bindChips(categoryButtons);
-        currentCategory = ALL_CATEGORY;
-        hooks.onChipsRebuilt?.();
-      }
-      filterNovels();
-    } catch (error) {
-      console.error(DYNAMIC_FAILURE, error);
-    }
-  }
-
-  function install(): void {
-    const field = doc.getElementById("novelsSearchInput") as HTMLInputElement | null;
-    const searchArea = doc.getElementById("searchArea");
-    doc.getElementById("searchBtn")?.addEventListener("click", () => {
-      if (!searchArea) return;
-      const shown = searchArea.classList.toggle("show");
-      if (shown && field) win?.setTimeout(() => field.focus(), NOVELS_SEARCH_FOCUS_DELAY_MS);
-    });
-    field?.addEventListener("input", () => {
-      currentSearch = field.value.trim().toLowerCase();
-      filterNovels();
-    });
-    bindChips(categoryButtons);
-    doc.getElementById("showAllNovels")?.addEventListener("click", () => {
-      currentCategory = ALL_CATEGORY;
-      currentSearch = "";
-      for (const chip of categoryButtons) chip.classList.remove("active");
-      categoryButtons.find((chip) => chip.getAttribute("data-category") === ALL_CATEGORY)?.classList.add("active");
-      hooks.onChipMarked?.();
-      if (field) field.value = "";
-      doc.getElementById("novelsRow")?.classList.add(GRID_CLASS);
-      filterNovels();
-      doc.querySelector(".novels-section")?.scrollIntoView({ behavior: "smooth", block: "start" });
-    });
-    doc.getElementById("featuredNovelBtn")?.addEventListener("click", () => win?.alert(FEATURED_NOVEL_ALERT));
-    // The language change relabels the cards on the page; those of the drawing still to come follow suit.
-    listen(doc, DOCUMENT_EVENTS.languageChange, () => {
-      if (!listing.settled) languageChanged = true;
-    });
-  }
-
+/** The page as its markup has it: the cards and chips already there, no filter. */
+function findNovelsPage(doc: Document, hooks: NovelsPageHooks): NovelsState {
   return {
-    renderCachedNovelsImmediately,
-    loadDynamicNovels,
-    filterNovels,
-    install,
+    doc,
+    win: pageWindow(doc),
+    hooks,
+    category: ALL_CATEGORY,
+    search: "",
+    listing: settledRow(Array.from(doc.querySelectorAll(`.${FACE_CLASSES.card}`))),
+    languageChanged: false,
+    chips: Array.from(doc.querySelectorAll(`.${CHIP_CLASS}`)),
+    boundChips: new WeakSet<Element>(),
+    rendered: false,
+  };
+}
+
+/** The filter in force now, fixed: a later change of the state makes a new one. */
+function currentMatch(page: NovelsState): CardMatch {
+  const search = page.search;
+  const chosen = page.category;
+  return (title, category) => title.includes(search) && (chosen === ALL_CATEGORY || category === chosen);
+}
+
+function filterNovels(page: NovelsState): void {
+  page.listing.filter(currentMatch(page), page.rendered ? page.doc.getElementById("novelsNoResults") : null);
+}
+
+function bindChips(page: NovelsState, chips: readonly Element[]): void {
+  bindChipsOnce(chips, page.boundChips, (chip) => {
+    markChip(page.doc, CHIP_CLASS, chip);
+    page.category = chip.getAttribute("data-category") || ALL_CATEGORY;
+    filterNovels(page);
+  });
+}
+
+/**
+ * Fills the row with the novels of the list and their faces (the first screen at once, the rest in slices);
+ * false when the row or the builder is missing.
+ */
+function fillRow(page: NovelsState, products: readonly unknown[], cached: boolean, failure: string): boolean {
+  const row = page.doc.getElementById("novelsRow");
+  const render = page.win?.renderVORANovelCard;
+  if (!row || typeof render !== "function") return false;
+  const novels = products.filter(isNovelRow);
+  page.languageChanged = false;
+  page.listing = drawListingRow({
+    row,
+    products: novels,
+    render: (novel: PublicProduct) => render(novel),
+    classes: FACE_CLASSES,
+    fallback: NOVEL_FACE_FALLBACK,
+    matches: currentMatch(page),
+    onCards: (cards) => page.hooks.onCardsDrawn?.(cards, { cached, languageChanged: page.languageChanged }),
+    onError: (error) => console.warn(failure, error),
+  });
+  page.rendered = true;
+  return true;
+}
+
+function renderCachedNovels(page: NovelsState): boolean {
+  try {
+    const list = readDeviceList();
+    if (!list?.some(isNovelRow)) return false;
+    if (!fillRow(page, list, true, CACHED_FAILURE)) return false;
+    filterNovels(page);
+    return true;
+  } catch (error) {
+    console.warn(CACHED_FAILURE, error);
+    return false;
+  }
+}
+
+/** The chips drawn again from the category lists, "all" marked. */
+function rebuildNovelChips(page: NovelsState): void {
+  const chips = redrawChips(page.doc, page.win, "novels", { chipClass: CHIP_CLASS, allDescription: "جميع الروايات" });
+  if (!chips) return;
+  page.chips = chips;
+  bindChips(page, chips);
+  page.category = ALL_CATEGORY;
+  page.hooks.onChipsRebuilt?.();
+}
+
+async function loadDynamicNovels(page: NovelsState): Promise<void> {
+  const load = page.win?.loadVORAPublicProducts;
+  if (typeof load !== "function") return;
+  try {
+    const products = await load(true);
+    // The catalog's own work on its answer (the device copy) ends the task it came in; the render takes a new one.
+    await nextTask(page.win ?? window);
+    if (!page.doc.getElementById("novelsRow")) return;
+    fillRow(page, products, false, DYNAMIC_FAILURE);
+    rebuildNovelChips(page);
+    filterNovels(page);
+  } catch (error) {
+    console.error(DYNAMIC_FAILURE, error);
+  }
+}
+
+/** Show all: the filter cleared, "all" marked, the row laid out as a grid and scrolled to. */
+function bindShowAll(page: NovelsState, field: HTMLInputElement | null): void {
+  const { doc } = page;
+  doc.getElementById("showAllNovels")?.addEventListener("click", () => {
+    page.category = ALL_CATEGORY;
+    page.search = "";
+    for (const chip of page.chips) chip.classList.remove("active");
+    page.chips.find((chip) => chip.getAttribute("data-category") === ALL_CATEGORY)?.classList.add("active");
+    page.hooks.onChipMarked?.();
+    if (field) field.value = "";
+    doc.getElementById("novelsRow")?.classList.add(GRID_CLASS);
+    filterNovels(page);
+    doc.querySelector(".novels-section")?.scrollIntoView({ behavior: "smooth", block: "start" });
+  });
+}
+
+function install(page: NovelsState): void {
+  const { doc, win } = page;
+  const field = doc.getElementById("novelsSearchInput") as HTMLInputElement | null;
+  bindSearchButton(doc, () => {
+    if (field) win?.setTimeout(() => field.focus(), NOVELS_SEARCH_FOCUS_DELAY_MS);
+  });
+  field?.addEventListener("input", () => {
+    page.search = field.value.trim().toLowerCase();
+    filterNovels(page);
+  });
+  bindChips(page, page.chips);
+  bindShowAll(page, field);
+  doc.getElementById("featuredNovelBtn")?.addEventListener("click", () => win?.alert(FEATURED_NOVEL_ALERT));
+  // The language change relabels the cards on the page; those of the drawing still to come follow suit.
+  listen(doc, DOCUMENT_EVENTS.languageChange, () => {
+    if (!page.listing.settled) page.languageChanged = true;
+  });
+}
+
+export function createNovelsPage(doc: Document = document, hooks: NovelsPageHooks = {}): NovelsPage {
+  const page = findNovelsPage(doc, hooks);
+  return {
+    renderCachedNovelsImmediately: () => renderCachedNovels(page),
+    loadDynamicNovels: () => loadDynamicNovels(page),
+    filterNovels: () => filterNovels(page),
+    install: () => install(page),
     get currentCategory() {
-      return currentCategory;
+      return page.category;
     },
     get currentSearch() {
-      return currentSearch;
+      return page.search;
     },
     get categoryButtons() {
-      return categoryButtons;
+      return page.chips;
     },
   };
 }

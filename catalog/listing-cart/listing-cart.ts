@@ -75,8 +75,36 @@ function onClosest(doc: Document, selector: string, handle: (button: HTMLButtonE
   });
 }
 
-function installBooks(doc: Document): ListingCartApi {
-  const getBooksLanguage = pageLanguage;
+/** What one listing page's cart does its own way; `installCart` binds it in the order both pages share. */
+interface ListingCartSetup {
+  readonly ownPage: string;
+  /** The "+" of a card. */
+  readonly addButton: string;
+  updateCartCount(): void;
+  onAdd(button: HTMLButtonElement): void;
+  /** After the count is written again on a change of language. */
+  onLanguageChange(): void;
+  /** The page globals the page's other scripts call, besides the cart itself. */
+  readonly globals: Record<string, unknown>;
+}
+
+function installCart(doc: Document, setup: ListingCartSetup): ListingCartApi {
+  onClosest(doc, setup.addButton, setup.onAdd);
+  listen(doc, DOCUMENT_EVENTS.languageChange, () => {
+    setup.updateCartCount();
+    setup.onLanguageChange();
+  });
+  publish({
+    getCart: () => getCart(),
+    saveCart: (cart: unknown[]) => saveCart(cart),
+    updateCartCount: setup.updateCartCount,
+    ...setup.globals,
+  });
+  bindNavItems(doc, setup.ownPage);
+  return { updateCartCount: setup.updateCartCount, getLanguage: pageLanguage };
+}
+
+function booksCart(doc: Document): ListingCartSetup {
   const getCartCount = () => countCartUnits(getCart(), 0);
 
   function updateCartCount(): void {
@@ -84,6 +112,10 @@ function installBooks(doc: Document): ListingCartApi {
     if (!label) return;
     const count = getCartCount();
     label.textContent = count > 0 ? `${CART_LABEL} (${count})` : CART_LABEL;
+  }
+
+  function showAddedMessage(name: unknown): void {
+    showCartToast(name, doc);
   }
 
   async function addToCart(name: unknown, price: unknown, type = "book", productId?: string): Promise<void> {
@@ -95,48 +127,46 @@ function installBooks(doc: Document): ListingCartApi {
     showAddedMessage(name);
   }
 
-  function showAddedMessage(name: unknown): void {
-    showCartToast(name, doc);
-  }
-
-  onClosest(doc, ".book-add-btn", (button) => {
-    const data = buttonData(button);
-    if (!data.name.trim()) return;
-    addToCart(data.name, data.price, "book", data.productId).then(
-      () => {
-        button.textContent = ADDED_MARK;
-        setTimeout(() => {
-          button.textContent = ADD_MARK;
-        }, BOOK_ADDED_FEEDBACK_MS);
-      },
-      (error: unknown) => console.warn("VORA CART ADD FAILED:", errorDetail(error)),
-    );
-  });
-
-  listen(doc, DOCUMENT_EVENTS.languageChange, () => {
-    updateCartCount();
-    window.filterBooks?.();
-  });
-
-  publish({
-    addToCart,
-    getCart: () => getCart(),
-    saveCart: (cart: unknown[]) => saveCart(cart),
-    getCartCount,
+  return {
+    ownPage: PAGE_FILES.books,
+    addButton: ".book-add-btn",
     updateCartCount,
-    showAddedMessage,
-    getBooksDisplayName: (name: unknown) => bookDisplayName(name, getBooksLanguage()),
-    getBooksLanguage,
-  });
-  bindNavItems(doc, PAGE_FILES.books);
-  return { updateCartCount, getLanguage: getBooksLanguage };
+    onAdd(button) {
+      const data = buttonData(button);
+      if (!data.name.trim()) return;
+      addToCart(data.name, data.price, "book", data.productId).then(
+        () => {
+          button.textContent = ADDED_MARK;
+          setTimeout(() => {
+            button.textContent = ADD_MARK;
+          }, BOOK_ADDED_FEEDBACK_MS);
+        },
+        (error: unknown) => console.warn("VORA CART ADD FAILED:", errorDetail(error)),
+      );
+    },
+    onLanguageChange: () => window.filterBooks?.(),
+    globals: {
+      addToCart,
+      getCartCount,
+      showAddedMessage,
+      getBooksDisplayName: (name: unknown) => bookDisplayName(name, pageLanguage()),
+      getBooksLanguage: pageLanguage,
+    },
+  };
 }
 
-function installNovels(doc: Document): ListingCartApi {
-  const getNovelsLanguage = pageLanguage;
-  const getNovelDisplayName = (name: unknown) => novelDisplayName(name, getNovelsLanguage());
-  const getNovelDisplayType = (category: unknown) => novelDisplayType(category, getNovelsLanguage());
+/** A novel's "+" shows its tick and takes no taps for a moment. */
+function showNovelAdded(button: HTMLButtonElement): void {
+  const former = button.textContent;
+  button.textContent = ADDED_MARK;
+  button.disabled = true;
+  setTimeout(() => {
+    button.textContent = former;
+    button.disabled = false;
+  }, NOVEL_ADDED_FEEDBACK_MS);
+}
 
+function novelsCart(doc: Document): ListingCartSetup {
   function updateCartCount(): void {
     const count = String(countCartUnits(getCart(), 1));
     for (const element of doc.querySelectorAll("[data-cart-count]")) element.textContent = count;
@@ -149,50 +179,37 @@ function installNovels(doc: Document): ListingCartApi {
     updateCartCount();
   }
 
-  function showAddedMessage(button: HTMLButtonElement): void {
-    const former = button.textContent;
-    button.textContent = ADDED_MARK;
-    button.disabled = true;
-    setTimeout(() => {
-      button.textContent = former;
-      button.disabled = false;
-    }, NOVEL_ADDED_FEEDBACK_MS);
-  }
-
-  onClosest(doc, ".novel-add-btn", (button) => {
-    // Taps while the tick shows do nothing, even where a platform still delivers them to a disabled button.
-    if (button.disabled) return;
-    const data = buttonData(button);
-    if (!data.name.trim()) return;
-    showAddedMessage(button);
-    addNovelToCart(data.name, data.price, data.productId).catch((error: unknown) =>
-      console.warn("VORA CART ADD FAILED:", errorDetail(error)),
-    );
-  });
-
-  listen(doc, DOCUMENT_EVENTS.languageChange, () => {
-    updateCartCount();
-    // Before the first render there is nothing to filter, and the no-results block must stay hidden then;
-    // after a render without cards the block already shows, so skipping an empty row changes nothing.
-    if (doc.querySelector(".vr-novel-card")) window.filterNovels?.();
-    relabelNovelCards(doc.querySelectorAll(".vr-novel-card"));
-  });
-
   // The buttons of the markup and of the cached render, which the page script draws right after this.
   queueMicrotask(() => installTouchFeedback(doc));
 
-  publish({
-    addNovelToCart,
-    getCart: () => getCart(),
-    saveCart: (cart: unknown[]) => saveCart(cart),
+  return {
+    ownPage: PAGE_FILES.novels,
+    addButton: ".novel-add-btn",
     updateCartCount,
-    showAddedMessage,
-    getNovelsLanguage,
-    getNovelDisplayName,
-    getNovelDisplayType,
-  });
-  bindNavItems(doc, PAGE_FILES.novels);
-  return { updateCartCount, getLanguage: getNovelsLanguage };
+    onAdd(button) {
+      // Taps while the tick shows do nothing, even where a platform still delivers them to a disabled button.
+      if (button.disabled) return;
+      const data = buttonData(button);
+      if (!data.name.trim()) return;
+      showNovelAdded(button);
+      addNovelToCart(data.name, data.price, data.productId).catch((error: unknown) =>
+        console.warn("VORA CART ADD FAILED:", errorDetail(error)),
+      );
+    },
+    onLanguageChange() {
+      // Before the first render there is nothing to filter, and the no-results block must stay hidden then;
+      // after a render without cards the block already shows, so skipping an empty row changes nothing.
+      if (doc.querySelector(".vr-novel-card")) window.filterNovels?.();
+      relabelNovelCards(doc.querySelectorAll(".vr-novel-card"));
+    },
+    globals: {
+      addNovelToCart,
+      showAddedMessage: showNovelAdded,
+      getNovelsLanguage: pageLanguage,
+      getNovelDisplayName: (name: unknown) => novelDisplayName(name, pageLanguage()),
+      getNovelDisplayType: (category: unknown) => novelDisplayType(category, pageLanguage()),
+    },
+  };
 }
 
 /** Novel cards in the current language: heading and paragraph from the card's title and category. */
@@ -230,7 +247,7 @@ export function installTouchFeedback(root: ParentNode): void {
 
 /** Installs the cart actions of one listing page and writes the count once. */
 export function installListingCart(page: ListingPage, doc: Document = document): ListingCartApi {
-  const api = page === "books" ? installBooks(doc) : installNovels(doc);
+  const api = installCart(doc, page === "books" ? booksCart(doc) : novelsCart(doc));
   listen(window, CART_UPDATED_EVENT, api.updateCartCount);
   // A cart changed in another tab or frame shows here at once rather than at the next visit.
   onCartChangedElsewhere(api.updateCartCount);
