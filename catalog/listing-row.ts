@@ -15,7 +15,7 @@ import {
   filterCards,
   showCard,
 } from "./listing-dom.ts";
-import { drawInSlices, FIRST_SLICE_BUDGET_MS, type SliceTiming } from "./sliced-drawing.ts";
+import { drawInSlices, FIRST_SLICE_BUDGET_MS, type SlicedDrawing, type SliceTiming } from "./sliced-drawing.ts";
 
 export { FIRST_SCREEN_CARDS } from "./early-read.ts";
 /**
@@ -137,6 +137,111 @@ function clearRow(row: Element, timing: SliceTiming | undefined): Element | null
   return leaving.at(-1) ?? null;
 }
 
+/** One drawing of a row: what its slices and its filter share. */
+interface Drawing {
+  readonly setup: RowSetup;
+  readonly doc: Document;
+  /** Parses each run of cards off the page. */
+  readonly parser: HTMLTemplateElement;
+  readonly cards: Element[];
+  readonly chunks: Chunk[];
+  /** The node the new groups go before (null: at the end of the row). */
+  readonly before: Element | null;
+  matches: CardMatch;
+  noResults: Element | null;
+  shown: number;
+  hurried: number;
+}
+
+/** The group the next card goes into: the last one, or a new one once the last is full. */
+function openChunk(drawing: Drawing): Chunk {
+  const { chunks, before } = drawing;
+  const last = chunks.at(-1);
+  if (last && last.cards.length < CHUNK_CARDS) return last;
+  const row = drawing.setup.row;
+  const element = drawing.doc.createElement("div");
+  element.className = CHUNK_CLASS;
+  const chunk: Chunk = { element, cards: [], shown: 0 };
+  chunks.push(chunk);
+  row.insertBefore(element, before?.parentNode === row ? before : null);
+  return chunk;
+}
+
+/** Draws the cards of products `from` to `to` into the row, with their faces and under the filter in force. */
+function drawRun(drawing: Drawing, from: number, to: number): void {
+  const { setup, parser } = drawing;
+  const run = setup.products.slice(from, to);
+  parser.innerHTML = run.map((product) => setup.render(product as PublicProduct)).join("");
+  // The cards get their faces and the filter while still out of the document.
+  const drawn = attachDescriptionFaces(parser.content, drawing.doc, run, setup.classes, setup.fallback);
+  const touched = new Set<Chunk>();
+  for (const card of drawn) {
+    const visible = cardMatches(card, drawing.matches);
+    showCard(card, visible);
+    const chunk = openChunk(drawing);
+    chunk.element.appendChild(card);
+    chunk.cards.push(card);
+    drawing.cards.push(card);
+    touched.add(chunk);
+    if (!visible) continue;
+    chunk.shown += 1;
+    drawing.shown += 1;
+    if (drawing.hurried < FIRST_SCREEN_CARDS) {
+      drawing.hurried += 1;
+      hurryCover(card);
+    }
+  }
+  for (const chunk of touched) writeChunk(chunk);
+  setup.onCards?.(drawn);
+}
+
+/** Shows the drawn cards that match, hides the others, and sizes their groups; answers how many show. */
+function refilter(drawing: Drawing): number {
+  let total = 0;
+  for (const chunk of drawing.chunks) {
+    chunk.shown = filterCards(chunk.cards, drawing.matches);
+    writeChunk(chunk);
+    total += chunk.shown;
+  }
+  return total;
+}
+
+/** Whether a product still to be drawn will show under the filter, judged by the data its card will carry. */
+function laterMatch(drawing: Drawing, slices: SlicedDrawing): boolean {
+  const { products } = drawing.setup;
+  for (let index = slices.drawn; index < products.length; index += 1) {
+    const product = products[index];
+    if (drawing.matches(cardTitle(product).toLowerCase(), cardCategory(product))) return true;
+  }
+  return false;
+}
+
+/** The drawing as the page sees it: its cards so far, its state, and a filter that later slices follow. */
+function listingOf(drawing: Drawing, slices: SlicedDrawing): ListingRow {
+  return {
+    cards: drawing.cards,
+    get settled() {
+      return slices.finished || slices.cancelled;
+    },
+    filter(next, block) {
+      drawing.matches = next;
+      drawing.noResults = block;
+      drawing.shown = refilter(drawing);
+      // The first screen of the new result shows at once, as far as the first slice's budget goes.
+      if (!slices.finished && !slices.cancelled && drawing.shown < FIRST_SCREEN_CARDS) {
+        slices.drawNow(() => drawing.shown >= FIRST_SCREEN_CARDS, FIRST_SLICE_BUDGET_MS);
+      }
+      // The block's state holds until the next filter: the cards still to come only ever add shown ones.
+      const finishedNow = slices.finished || slices.cancelled;
+      toggleNoResults(drawing.noResults, drawing.shown === 0 && (finishedNow || !laterMatch(drawing, slices)));
+    },
+    cancel() {
+      slices.cancel();
+    },
+    done: slices.done,
+  };
+}
+
 /**
  * Empties the row and draws the products' cards into it, the first screen before this returns. A drawing still
  * going on in the row is cancelled first, so two renders never mix.
@@ -144,105 +249,28 @@ function clearRow(row: Element, timing: SliceTiming | undefined): Element | null
 export function drawListingRow(setup: RowSetup): ListingRow {
   const { row, products } = setup;
   const doc = row.ownerDocument;
-  const cards: Element[] = [];
-  const chunks: Chunk[] = [];
-  const parser = doc.createElement("template");
-  let matches = setup.matches;
-  let noResults: Element | null = null;
-  let shown = 0;
-  let hurried = 0;
-
-  /** The group the next card goes into: the last one, or a new one once the last is full. */
-  function openChunk(): Chunk {
-    const last = chunks.at(-1);
-    if (last && last.cards.length < CHUNK_CARDS) return last;
-    const element = doc.createElement("div");
-    element.className = CHUNK_CLASS;
-    const chunk: Chunk = { element, cards: [], shown: 0 };
-    chunks.push(chunk);
-    row.insertBefore(element, before?.parentNode === row ? before : null);
-    return chunk;
-  }
-
-  function drawRun(from: number, to: number): void {
-    const run = products.slice(from, to);
-    parser.innerHTML = run.map((product) => setup.render(product as PublicProduct)).join("");
-    // The cards get their faces and the filter while still out of the document.
-    const drawn = attachDescriptionFaces(parser.content, doc, run, setup.classes, setup.fallback);
-    const touched = new Set<Chunk>();
-    for (const card of drawn) {
-      const visible = cardMatches(card, matches);
-      showCard(card, visible);
-      const chunk = openChunk();
-      chunk.element.appendChild(card);
-      chunk.cards.push(card);
-      cards.push(card);
-      touched.add(chunk);
-      if (!visible) continue;
-      chunk.shown += 1;
-      shown += 1;
-      if (hurried < FIRST_SCREEN_CARDS) {
-        hurried += 1;
-        hurryCover(card);
-      }
-    }
-    for (const chunk of touched) writeChunk(chunk);
-    setup.onCards?.(drawn);
-  }
-
-  /** Shows the drawn cards that match, hides the others, and sizes their groups; answers how many show. */
-  function refilter(): number {
-    let total = 0;
-    for (const chunk of chunks) {
-      chunk.shown = filterCards(chunk.cards, matches);
-      writeChunk(chunk);
-      total += chunk.shown;
-    }
-    return total;
-  }
-
-  const before = clearRow(row, setup.timing);
-  const slices = drawInSlices(products.length, drawRun, {
-    firstSliceEnough: () => shown >= FIRST_SCREEN_CARDS,
+  const drawing: Drawing = {
+    setup,
+    doc,
+    parser: doc.createElement("template"),
+    cards: [],
+    chunks: [],
+    before: clearRow(row, setup.timing),
+    matches: setup.matches,
+    noResults: null,
+    shown: 0,
+    hurried: 0,
+  };
+  const slices = drawInSlices(products.length, (from, to) => drawRun(drawing, from, to), {
+    firstSliceEnough: () => drawing.shown >= FIRST_SCREEN_CARDS,
     onError: setup.onError,
     ...(setup.timing ? { timing: setup.timing } : {}),
   });
   // The last slice decides the no-results block by the cards themselves, as a render at once would.
   slices.done.then((complete) => {
-    if (complete) toggleNoResults(noResults, shown === 0);
+    if (complete) toggleNoResults(drawing.noResults, drawing.shown === 0);
   });
-
-  /** Whether a product still to be drawn will show under `matches`, judged by the data its card will carry. */
-  function laterMatch(): boolean {
-    for (let index = slices.drawn; index < products.length; index += 1) {
-      const product = products[index];
-      if (matches(cardTitle(product).toLowerCase(), cardCategory(product))) return true;
-    }
-    return false;
-  }
-
-  const listing: ListingRow = {
-    cards,
-    get settled() {
-      return slices.finished || slices.cancelled;
-    },
-    filter(next, block) {
-      matches = next;
-      noResults = block;
-      shown = refilter();
-      // The first screen of the new result shows at once, as far as the first slice's budget goes.
-      if (!slices.finished && !slices.cancelled && shown < FIRST_SCREEN_CARDS) {
-        slices.drawNow(() => shown >= FIRST_SCREEN_CARDS, FIRST_SLICE_BUDGET_MS);
-      }
-      // The block's state holds until the next filter: the cards still to come only ever add shown ones.
-      const finishedNow = slices.finished || slices.cancelled;
-      toggleNoResults(noResults, shown === 0 && (finishedNow || !laterMatch()));
-    },
-    cancel() {
-      slices.cancel();
-    },
-    done: slices.done,
-  };
-  drawings.set(row, { listing, chunks });
+  const listing = listingOf(drawing, slices);
+  drawings.set(row, { listing, chunks: drawing.chunks });
   return listing;
 }
