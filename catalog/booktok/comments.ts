@@ -4,7 +4,7 @@
  * for another reel or again, is dropped: only the latest load of the reel on show fills the list.
  */
 import { html, type Markup, setMarkup } from "../../core/shared/html.ts";
-import { latestGuard } from "../../core/shared/latest.ts";
+import { type LatestGuard, latestGuard } from "../../core/shared/latest.ts";
 import { storedAccessToken, storedCredentials } from "./credentials.ts";
 import { readComments, sendComment } from "./feed-rest.ts";
 
@@ -46,71 +46,96 @@ function setCount(reels: HTMLElement | null, booktokId: string, count: number): 
   }
 }
 
-function createSheet(sheet: HTMLElement, reels: HTMLElement | null): CommentsSheet {
-  const list = sheet.querySelector<HTMLElement>(".booktok-comments-list");
-  const input = sheet.querySelector<HTMLInputElement>(".booktok-comment-form input");
-  const latest = latestGuard();
+/** The sheet's parts and the guard that keeps only the latest load. */
+interface Sheet {
+  readonly sheet: HTMLElement;
+  readonly reels: HTMLElement | null;
+  readonly list: HTMLElement | null;
+  readonly input: HTMLInputElement | null;
+  readonly latest: LatestGuard;
+}
 
-  const shows = (booktokId: string) => !sheet.hidden && sheet.getAttribute("data-booktok-id") === booktokId;
-  const show = (content: Markup) => {
-    if (list) setMarkup(list, content);
+function findSheet(sheet: HTMLElement, reels: HTMLElement | null): Sheet {
+  return {
+    sheet,
+    reels,
+    list: sheet.querySelector<HTMLElement>(".booktok-comments-list"),
+    input: sheet.querySelector<HTMLInputElement>(".booktok-comment-form input"),
+    latest: latestGuard(),
   };
+}
 
-  async function load(booktokId: string): Promise<void> {
-    const ticket = latest.begin();
-    const current = () => ticket.current && shows(booktokId);
-    show(line(LOADING_TEXT));
-    try {
-      const token = storedAccessToken();
-      if (!token) throw new Error("VORA access token missing");
-      const answer = await readComments(booktokId, token, ticket.signal);
-      if (!current()) return;
-      show(commentsMarkup(answer));
-      setCount(reels, booktokId, Array.isArray(answer) ? answer.length : 0);
-    } catch (error) {
-      if (!current()) return;
-      console.error("VORA BookTok comments load failed:", error);
-      show(line(FAILED_TEXT));
-    }
+function shows({ sheet }: Sheet, booktokId: string): boolean {
+  return !sheet.hidden && sheet.getAttribute("data-booktok-id") === booktokId;
+}
+
+function showList({ list }: Sheet, content: Markup): void {
+  if (list) setMarkup(list, content);
+}
+
+async function loadComments(parts: Sheet, booktokId: string): Promise<void> {
+  const ticket = parts.latest.begin();
+  const current = () => ticket.current && shows(parts, booktokId);
+  showList(parts, line(LOADING_TEXT));
+  try {
+    const token = storedAccessToken();
+    if (!token) throw new Error("VORA access token missing");
+    const answer = await readComments(booktokId, token, ticket.signal);
+    if (!current()) return;
+    showList(parts, commentsMarkup(answer));
+    setCount(parts.reels, booktokId, Array.isArray(answer) ? answer.length : 0);
+  } catch (error) {
+    if (!current()) return;
+    console.error("VORA BookTok comments load failed:", error);
+    showList(parts, line(FAILED_TEXT));
   }
+}
 
-  function open(booktokId: string): void {
-    sheet.setAttribute("data-booktok-id", booktokId);
-    sheet.hidden = false;
-    void load(booktokId);
-    setTimeout(() => input?.focus(), COMMENT_FOCUS_DELAY_MS);
+function openSheet(parts: Sheet, booktokId: string): void {
+  parts.sheet.setAttribute("data-booktok-id", booktokId);
+  parts.sheet.hidden = false;
+  void loadComments(parts, booktokId);
+  setTimeout(() => parts.input?.focus(), COMMENT_FOCUS_DELAY_MS);
+}
+
+function closeSheet(parts: Sheet): void {
+  parts.sheet.hidden = true;
+  parts.sheet.removeAttribute("data-booktok-id");
+  // Forget (and stop) any list still on its way.
+  parts.latest.begin();
+}
+
+async function submitComment(parts: Sheet): Promise<void> {
+  const { sheet, input } = parts;
+  const booktokId = sheet.getAttribute("data-booktok-id");
+  const text = input?.value.trim() ?? "";
+  const credentials = storedCredentials();
+  if (!booktokId || !credentials || !text || !input) return;
+  try {
+    await sendComment(booktokId, credentials.userId, credentials.token, text);
+  } catch (error) {
+    console.error("VORA BookTok comment failed:", error);
+    return;
   }
+  // The sheet may show another reel by now: its input then holds what the viewer types for that one.
+  if (!shows(parts, booktokId)) return;
+  input.value = "";
+  await loadComments(parts, booktokId);
+}
 
-  function close(): void {
-    sheet.hidden = true;
-    sheet.removeAttribute("data-booktok-id");
-    // Forget (and stop) any list still on its way.
-    latest.begin();
-  }
-
-  async function submit(): Promise<void> {
-    const booktokId = sheet.getAttribute("data-booktok-id");
-    const text = input?.value.trim() ?? "";
-    const credentials = storedCredentials();
-    if (!booktokId || !credentials || !text || !input) return;
-    try {
-      await sendComment(booktokId, credentials.userId, credentials.token, text);
-    } catch (error) {
-      console.error("VORA BookTok comment failed:", error);
-      return;
-    }
-    // The sheet may show another reel by now: its input then holds what the viewer types for that one.
-    if (!shows(booktokId)) return;
-    input.value = "";
-    await load(booktokId);
-  }
-
+function createSheet(sheet: HTMLElement, reels: HTMLElement | null): CommentsSheet {
+  const parts = findSheet(sheet, reels);
+  const close = () => closeSheet(parts);
   sheet.querySelector(".booktok-comments-close")?.addEventListener("click", close);
   sheet.querySelector(".booktok-comment-form")?.addEventListener("submit", (event) => {
     event.preventDefault();
-    void submit();
+    void submitComment(parts);
   });
-  return { open, close, load };
+  return {
+    open: (booktokId) => openSheet(parts, booktokId),
+    close,
+    load: (booktokId) => loadComments(parts, booktokId),
+  };
 }
 
 /**
