@@ -171,82 +171,123 @@ export interface SplashPainter {
   resize(width: number, height: number): void;
 }
 
+/** What the painter's steps share: the surface, the scene and the pictures prepared for it. */
+interface Painting {
+  readonly ctx: Context2D;
+  readonly makeLayer: LayerFactory;
+  readonly fontSize: number;
+  readonly beams: Beam[];
+  width: number;
+  height: number;
+  /** The streaks of the leading beams at rest, drawn once onto the still layer, in the beams' order. */
+  readonly kept: BeamSegment[];
+  stillLayer: Layer | null;
+  stillCtx: Context2D | null;
+  sprites: LogoSprites | null | undefined;
+  shownOpacity: number;
+  stale: boolean;
+}
+
+/** A still layer of the surface's size with the kept streaks on it; none where no layer can be had. */
+function makeStillLayer(painting: Painting): void {
+  const { kept, beams } = painting;
+  painting.stillLayer = painting.makeLayer(painting.width, painting.height);
+  const stillCtx = painting.stillLayer && contextOf(painting.stillLayer);
+  painting.stillCtx = stillCtx;
+  if (!stillCtx) painting.stillLayer = null;
+  kept.forEach((segment, i) => {
+    if (stillCtx) drawBeam(stillCtx, beams[i] as Beam, segment);
+  });
+}
+
+/**
+ * Moves the beams that have come to rest right after the kept ones onto the still layer; answers the segments
+ * of this frame that are not on it.
+ */
+function keepStill(painting: Painting, segments: BeamSegment[], from: number): BeamSegment[] {
+  const { stillCtx, beams, kept } = painting;
+  if (!stillCtx) return segments;
+  const end = stillPrefix(beams, from);
+  for (let i = from; i < end; i += 1) {
+    const segment = segments[i - from] as BeamSegment;
+    drawBeam(stillCtx, beams[i] as Beam, segment);
+    kept.push(segment);
+  }
+  return segments.slice(end - from);
+}
+
+function drawLogo(painting: Painting, opacity: number): void {
+  const { ctx, width, height, fontSize } = painting;
+  const place = spritePlacement(width, height, LOGO_CENTRE.x, LOGO_CENTRE.y);
+  const sprites = painting.sprites;
+  if (
+    sprites === undefined ||
+    (sprites && (sprites.fractionX !== place.fractionX || sprites.fractionY !== place.fractionY))
+  )
+    painting.sprites = drawLogoSprites(painting.makeLayer, fontSize, place.fractionX, place.fractionY);
+  ctx.save();
+  ctx.globalAlpha = opacity;
+  if (painting.sprites) {
+    ctx.drawImage(painting.sprites.shadow, place.x, place.y);
+    ctx.drawImage(painting.sprites.text, place.x, place.y);
+  } else {
+    fillLogo(ctx, fontSize, width / 2, height / 2, 0);
+  }
+  ctx.restore();
+}
+
+/** The whole picture: the beams at rest, those still moving, then the logo. */
+function drawFrame(painting: Painting, fresh: readonly BeamSegment[], opacity: number): void {
+  const { ctx, beams, kept, stillLayer } = painting;
+  ctx.clearRect(0, 0, painting.width, painting.height);
+  if (stillLayer) ctx.drawImage(stillLayer, 0, 0);
+  else
+    kept.forEach((segment, i) => {
+      drawBeam(ctx, beams[i] as Beam, segment);
+    });
+  const first = beams.length - fresh.length;
+  fresh.forEach((segment, i) => {
+    drawBeam(ctx, beams[first + i] as Beam, segment);
+  });
+  if (opacity > 0) drawLogo(painting, opacity);
+}
+
+function paintFrame(painting: Painting, elapsed: number): boolean {
+  const from = painting.kept.length;
+  const { segments, moved } = stepBeamsFrom(painting.beams, from);
+  const fresh = keepStill(painting, segments, from);
+  const opacity = logoOpacity(elapsed);
+  if (!painting.stale && !moved && opacity === painting.shownOpacity) return false;
+  drawFrame(painting, fresh, opacity);
+  painting.shownOpacity = opacity;
+  painting.stale = false;
+  return true;
+}
+
 /** A painter for `scene` on `ctx`; `makeLayer` gives it the surfaces it prepares its pictures on. */
 export function createSplashPainter(ctx: Context2D, makeLayer: LayerFactory, scene: SplashScene): SplashPainter {
-  let { width, height } = scene;
-  const { fontSize, beams } = scene;
-  /** The streaks of the leading beams at rest, drawn once onto the still layer, in the beams' order. */
-  const kept: BeamSegment[] = [];
-  let stillLayer: Layer | null = null;
-  let stillCtx: Context2D | null = null;
-  let sprites: LogoSprites | null | undefined;
-  let shownOpacity = -1;
-  let stale = true;
-
-  const makeStillLayer = () => {
-    stillLayer = makeLayer(width, height);
-    stillCtx = stillLayer && contextOf(stillLayer);
-    if (!stillCtx) stillLayer = null;
-    kept.forEach((segment, i) => {
-      if (stillCtx) drawBeam(stillCtx, beams[i] as Beam, segment);
-    });
+  const painting: Painting = {
+    ctx,
+    makeLayer,
+    fontSize: scene.fontSize,
+    beams: scene.beams,
+    width: scene.width,
+    height: scene.height,
+    kept: [],
+    stillLayer: null,
+    stillCtx: null,
+    sprites: undefined,
+    shownOpacity: -1,
+    stale: true,
   };
-  makeStillLayer();
-
-  const drawLogo = (opacity: number) => {
-    const place = spritePlacement(width, height, LOGO_CENTRE.x, LOGO_CENTRE.y);
-    if (
-      sprites === undefined ||
-      (sprites && (sprites.fractionX !== place.fractionX || sprites.fractionY !== place.fractionY))
-    )
-      sprites = drawLogoSprites(makeLayer, fontSize, place.fractionX, place.fractionY);
-    ctx.save();
-    ctx.globalAlpha = opacity;
-    if (sprites) {
-      ctx.drawImage(sprites.shadow, place.x, place.y);
-      ctx.drawImage(sprites.text, place.x, place.y);
-    } else {
-      fillLogo(ctx, fontSize, width / 2, height / 2, 0);
-    }
-    ctx.restore();
-  };
-
+  makeStillLayer(painting);
   return {
-    paint(elapsed) {
-      const from = kept.length;
-      const { segments, moved } = stepBeamsFrom(beams, from);
-      let fresh = segments;
-      if (stillCtx) {
-        const end = stillPrefix(beams, from);
-        for (let i = from; i < end; i += 1) {
-          const segment = segments[i - from] as BeamSegment;
-          drawBeam(stillCtx, beams[i] as Beam, segment);
-          kept.push(segment);
-        }
-        fresh = segments.slice(end - from);
-      }
-      const opacity = logoOpacity(elapsed);
-      if (!stale && !moved && opacity === shownOpacity) return false;
-      ctx.clearRect(0, 0, width, height);
-      if (stillLayer) ctx.drawImage(stillLayer, 0, 0);
-      else
-        kept.forEach((segment, i) => {
-          drawBeam(ctx, beams[i] as Beam, segment);
-        });
-      const first = beams.length - fresh.length;
-      fresh.forEach((segment, i) => {
-        drawBeam(ctx, beams[first + i] as Beam, segment);
-      });
-      if (opacity > 0) drawLogo(opacity);
-      shownOpacity = opacity;
-      stale = false;
-      return true;
-    },
+    paint: (elapsed) => paintFrame(painting, elapsed),
     resize(newWidth, newHeight) {
-      width = newWidth;
-      height = newHeight;
-      makeStillLayer();
-      stale = true;
+      painting.width = newWidth;
+      painting.height = newHeight;
+      makeStillLayer(painting);
+      painting.stale = true;
     },
   };
 }
