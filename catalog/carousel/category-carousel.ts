@@ -118,96 +118,86 @@ function createArrow(doc: Document, which: "prev" | "next"): HTMLButtonElement {
   return arrow;
 }
 
+function onPress(gesture: Gesture, event: PointerEvent): void {
+  if (event.pointerType === "mouse" && event.button !== 0) return;
+  gesture.startX = event.clientX;
+  gesture.startY = event.clientY;
+  gesture.dragging = false;
+  gesture.pointerId = event.pointerId;
+  // A click from a new press is never the release of an earlier swipe (a touch swipe produces none).
+  gesture.suppressClick = false;
+}
+
+function onDrag(box: HTMLElement, gesture: Gesture, event: PointerEvent): void {
+  if (gesture.pointerId !== event.pointerId) return;
+  const dx = event.clientX - gesture.startX;
+  const dy = event.clientY - gesture.startY;
+  if (Math.abs(dx) < DRAG_START_PX || Math.abs(dx) <= Math.abs(dy)) return;
+  if (!gesture.dragging) {
+    gesture.dragging = true;
+    // Captured only once it is a drag: a captured tap would click the box instead of the chip.
+    try {
+      box.setPointerCapture(event.pointerId);
+    } catch {
+      // The pointer is gone already; the drag still counts.
+    }
+  }
+  event.preventDefault();
+}
+
+function onRelease(box: HTMLElement, names: CarouselNames, gesture: Gesture, event: PointerEvent): void {
+  if (gesture.pointerId !== event.pointerId) return;
+  gesture.pointerId = null;
+  if (!gesture.dragging) return;
+  const dx = event.clientX - gesture.startX;
+  if (Math.abs(dx) >= SWIPE_PX) {
+    // Move first, so its click on the new chip reaches the page; then arm for the release's own click.
+    move(box, names, dx < 0 ? 1 : -1);
+    gesture.suppressClick = true;
+  }
+  gesture.dragging = false;
+}
+
+/** The click a swipe's release produces goes no further. */
+function swallowSwipeClick(gesture: Gesture, event: Event): void {
+  if (!gesture.suppressClick) return;
+  gesture.suppressClick = false;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 function bindSwipe(box: HTMLElement, names: CarouselNames): void {
   const gesture: Gesture = { startX: 0, startY: 0, dragging: false, suppressClick: false, pointerId: null };
   gestures.set(box, gesture);
-
-  box.addEventListener("pointerdown", (event) => {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    gesture.startX = event.clientX;
-    gesture.startY = event.clientY;
-    gesture.dragging = false;
-    gesture.pointerId = event.pointerId;
-    // A click from a new press is never the release of an earlier swipe (a touch swipe produces none).
-    gesture.suppressClick = false;
-  });
-
-  box.addEventListener("pointermove", (event) => {
-    if (gesture.pointerId !== event.pointerId) return;
-    const dx = event.clientX - gesture.startX;
-    const dy = event.clientY - gesture.startY;
-    if (Math.abs(dx) < DRAG_START_PX || Math.abs(dx) <= Math.abs(dy)) return;
-    if (!gesture.dragging) {
-      gesture.dragging = true;
-      // Captured only once it is a drag: a captured tap would click the box instead of the chip.
-      try {
-        box.setPointerCapture(event.pointerId);
-      } catch {
-        // The pointer is gone already; the drag still counts.
-      }
-    }
-    event.preventDefault();
-  });
-
-  box.addEventListener("pointerup", (event) => {
-    if (gesture.pointerId !== event.pointerId) return;
-    gesture.pointerId = null;
-    if (!gesture.dragging) return;
-    const dx = event.clientX - gesture.startX;
-    if (Math.abs(dx) >= SWIPE_PX) {
-      // Move first, so its click on the new chip reaches the page; then arm for the release's own click.
-      move(box, names, dx < 0 ? 1 : -1);
-      gesture.suppressClick = true;
-    }
-    gesture.dragging = false;
-  });
-
+  box.addEventListener("pointerdown", (event) => onPress(gesture, event));
+  box.addEventListener("pointermove", (event) => onDrag(box, gesture, event));
+  box.addEventListener("pointerup", (event) => onRelease(box, names, gesture, event));
   box.addEventListener("pointercancel", () => {
     gesture.dragging = false;
     gesture.pointerId = null;
   });
-
-  box.addEventListener(
-    "click",
-    (event) => {
-      if (!gesture.suppressClick) return;
-      gesture.suppressClick = false;
-      event.preventDefault();
-      event.stopPropagation();
-    },
-    { capture: true },
-  );
+  box.addEventListener("click", (event) => swallowSwipeClick(gesture, event), { capture: true });
 }
 
-/** Arranges the chips, adds what is missing (track, arrows, handlers) and renders. Safe to run any time. */
-export function setupCategoryCarousel(doc: Document, names: CarouselNames): void {
-  const box = findBox(doc, names);
-  if (!box) return;
-  const chips = Array.from(box.querySelectorAll<HTMLElement>(`.${names.chip}`));
-  if (chips.length === 0) return;
+/** The track the chips turn on, made from the box's chips when it has none yet. */
+function ensureTrack(doc: Document, box: HTMLElement, chips: readonly HTMLElement[]): void {
+  if (trackOf(box)) return;
+  const track = doc.createElement("div");
+  track.className = TRACK_CLASS;
+  for (const chip of chips) track.appendChild(chip);
+  box.appendChild(track);
+}
 
-  let track = trackOf(box);
-  if (!track) {
-    track = doc.createElement("div");
-    track.className = TRACK_CLASS;
-    for (const chip of chips) track.appendChild(chip);
-    box.appendChild(track);
-  }
-  let prev = box.querySelector<HTMLElement>(":scope > .vora-category-prev");
-  let next = box.querySelector<HTMLElement>(":scope > .vora-category-next");
-  if (!prev) {
-    prev = createArrow(doc, "prev");
-    box.appendChild(prev);
-  }
-  if (!next) {
-    next = createArrow(doc, "next");
-    box.appendChild(next);
-  }
+function ensureArrow(doc: Document, box: HTMLElement, which: "prev" | "next"): HTMLElement {
+  const existing = box.querySelector<HTMLElement>(`:scope > .vora-category-${which}`);
+  if (existing) return existing;
+  const arrow = createArrow(doc, which);
+  box.appendChild(arrow);
+  return arrow;
+}
 
-  const inTrack = trackChips(box, names);
-  const marked = inTrack.findIndex((chip) => chip.classList.contains("active"));
-  stateOf(box).position = Math.max(marked, 0);
-
+/** Each arrow turns the carousel by one chip; bound once. */
+function bindArrows(box: HTMLElement, names: CarouselNames, prev: HTMLElement, next: HTMLElement): void {
   for (const [arrow, direction] of [
     [prev, -1],
     [next, 1],
@@ -220,8 +210,11 @@ export function setupCategoryCarousel(doc: Document, names: CarouselNames): void
       move(box, names, direction);
     });
   }
+}
 
-  for (const chip of inTrack) {
+/** A tap on a chip turns the carousel to it; bound once per chip. */
+function bindChipTaps(box: HTMLElement, names: CarouselNames, chips: readonly HTMLElement[]): void {
+  for (const chip of chips) {
     if (chip.dataset.voraCarouselBound === "1") continue;
     chip.dataset.voraCarouselBound = "1";
     chip.addEventListener("click", () => {
@@ -231,7 +224,22 @@ export function setupCategoryCarousel(doc: Document, names: CarouselNames): void
       render(box, names);
     });
   }
+}
 
+/** Arranges the chips, adds what is missing (track, arrows, handlers) and renders. Safe to run any time. */
+export function setupCategoryCarousel(doc: Document, names: CarouselNames): void {
+  const box = findBox(doc, names);
+  if (!box) return;
+  const chips = Array.from(box.querySelectorAll<HTMLElement>(`.${names.chip}`));
+  if (chips.length === 0) return;
+  ensureTrack(doc, box, chips);
+  const prev = ensureArrow(doc, box, "prev");
+  const next = ensureArrow(doc, box, "next");
+  const inTrack = trackChips(box, names);
+  const marked = inTrack.findIndex((chip) => chip.classList.contains("active"));
+  stateOf(box).position = Math.max(marked, 0);
+  bindArrows(box, names, prev, next);
+  bindChipTaps(box, names, inTrack);
   if (box.dataset.voraSwipeBound !== "1") {
     box.dataset.voraSwipeBound = "1";
     bindSwipe(box, names);
