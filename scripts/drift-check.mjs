@@ -58,15 +58,15 @@ export const EXCEPTIONS = [
     reason: `the PUT of the document to its signed storage URL, which carries its own rights; the contract request itself is ${ADOPT_NET}`,
   },
   {
-    file: "checkout/identity/install.ts",
+    file: "checkout/payment/payment-panel.ts",
     kind: "request",
-    reason: `hands the identity upload its fetch; ${ADOPT_NET}`,
+    reason:
+      "the account read is a bare GET without any header (voraServerRequest always sends a JSON type), and logs a refusal with the panel's own text whatever the answer says",
   },
-  { file: "checkout/payment/payment-panel.ts", kind: "request", reason: ADOPT_NET },
   {
     file: "checkout/payment/start-panel.ts",
     kind: "request",
-    reason: `hands the payment panel its fetch; ${ADOPT_NET}`,
+    reason: "hands the payment panel the browser's fetch for that bare GET (see the panel)",
   },
   {
     file: "consoles/agent/agent-request.ts",

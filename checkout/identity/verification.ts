@@ -30,8 +30,9 @@ export interface IdentityDeps {
   request(): ((path: string, options: { method: string; body: string }) => Promise<unknown>) | null;
   accessToken(): string | null;
   currentUser(): { id?: unknown } | null;
-  fetch: Fetch;
-  serverBase: string;
+  /** Where the uploads go; absent, the browser's fetch and the settings' own server. */
+  fetch?: Fetch;
+  serverBase?: string;
   /** The one-shot pass after a submission, kept on the window for the page view. */
   pass: { get(): boolean; set(value: boolean): void };
   previewUrl(file: File): string;

@@ -47,7 +47,10 @@ function fieldValue(doc: Document, id: string): string {
   return (byId<HTMLInputElement>(id, doc)?.value ?? "").trim();
 }
 
-/** `getVORAUser` when it gives a record with an id, else the stored record read directly, else null. */
+/**
+ * `getVORAUser` when it gives a record with an id, else the stored record read directly (local storage only),
+ * else null.
+ */
 export function getCurrentUser(): StoredUser | null {
   try {
     const fromClient = window.getVORAUser?.();
