@@ -52,6 +52,7 @@ export function availableOrdersList(
   });
 }
 
+/** The card: the delivery's box and its buttons side by side in the card's content, as the page lays them out. */
 export function deliveryCardList(container: Element | null): ListView<Delivery> | null {
   if (!container) return null;
   return listView({
