@@ -55,7 +55,8 @@ export const EXCEPTIONS = [
   {
     file: "consoles/contract/contract-submission.ts",
     kind: "request",
-    reason: `the PUT of the document to its signed storage URL, which carries its own rights; the contract request itself is ${ADOPT_NET}`,
+    reason:
+      "the PUT of the document to its signed storage URL, which carries its own rights; and the contract's own calls, which voraServerRequest would change: they go to the server the sender is given, a correction answered 404 counts as gone before its body is read, and a failed record shows the answer's raw text",
   },
   {
     file: "checkout/payment/payment-panel.ts",
