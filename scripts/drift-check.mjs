@@ -29,11 +29,9 @@ export const KINDS = {
     "bundles the session client's code; take the stateless part from core/shared/net, the rest through its window names",
 };
 
-const ADOPT_NET = "to be removed by adopting the net layer";
-
 /**
- * The exceptions: `{ file, kind, reason }`. Entries whose reason says "to be removed" are today's hand-made
- * sites that adoption of the kit takes away; the others stay, for the reason given.
+ * The exceptions: `{ file, kind, reason }`, each a place that does by hand what the kit would do differently,
+ * kept for the reason given.
  */
 export const EXCEPTIONS = [
   // Requests.
