@@ -13,7 +13,7 @@ export interface MapGate {
   afterGuard(): Promise<MapGateOutcome>;
 }
 
-export function createMapGate(options: {
+export interface MapGateOptions {
   /** Whether the library is loaded already. */
   isLoaded: () => boolean;
   /** Creates the map; a throw ends the wait with that error. */
@@ -21,58 +21,79 @@ export function createMapGate(options: {
   timeoutMs: number;
   /** The map was made after start-up went on without it; a throw of `create` then comes here. */
   arrivedLate?: (error?: unknown) => void;
-}): MapGate {
-  let ready = false;
-  let timedOut = false;
-  let lateMapMade = false;
-  let waiting: { resolve: (outcome: MapGateOutcome) => void; reject: (error: unknown) => void } | null = null;
-  let settled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+}
 
-  function finishWithMap(): void {
-    if (!waiting || settled) return;
-    settled = true;
-    clearTimeout(timer);
-    const { resolve, reject } = waiting;
-    try {
-      options.create();
-      resolve("created");
-    } catch (error) {
-      reject(error);
-    }
-  }
+/** One gate's progress, shared by its two entry points. */
+interface GateState {
+  readonly options: MapGateOptions;
+  ready: boolean;
+  timedOut: boolean;
+  lateMapMade: boolean;
+  waiting: { resolve: (outcome: MapGateOutcome) => void; reject: (error: unknown) => void } | null;
+  settled: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
 
-  return {
-    libraryReady() {
-      ready = true;
-      if (!timedOut) {
-        finishWithMap();
-        return;
-      }
-      if (lateMapMade) return;
-      lateMapMade = true;
-      try {
-        options.create();
-        options.arrivedLate?.();
-      } catch (error) {
-        options.arrivedLate?.(error);
-      }
-    },
-    afterGuard() {
-      if (waiting) return Promise.reject(new Error("the map gate is passed once"));
-      return new Promise<MapGateOutcome>((resolve, reject) => {
-        waiting = { resolve, reject };
-        if (ready || options.isLoaded()) {
-          finishWithMap();
-          return;
-        }
-        timer = setTimeout(() => {
-          if (settled) return;
-          settled = true;
-          timedOut = true;
-          resolve("timed_out");
-        }, options.timeoutMs);
-      });
-    },
+export function createMapGate(options: MapGateOptions): MapGate {
+  const gate: GateState = {
+    options,
+    ready: false,
+    timedOut: false,
+    lateMapMade: false,
+    waiting: null,
+    settled: false,
+    timer: undefined,
   };
+  return {
+    libraryReady: () => libraryReady(gate),
+    afterGuard: () => afterGuard(gate),
+  };
+}
+
+function finishWithMap(gate: GateState): void {
+  if (!gate.waiting || gate.settled) return;
+  gate.settled = true;
+  clearTimeout(gate.timer);
+  const { resolve, reject } = gate.waiting;
+  try {
+    gate.options.create();
+    resolve("created");
+  } catch (error) {
+    reject(error);
+  }
+}
+
+/** The library came after the wait timed out: the map is made then, once. */
+function makeLateMap(gate: GateState): void {
+  if (gate.lateMapMade) return;
+  gate.lateMapMade = true;
+  try {
+    gate.options.create();
+    gate.options.arrivedLate?.();
+  } catch (error) {
+    gate.options.arrivedLate?.(error);
+  }
+}
+
+function libraryReady(gate: GateState): void {
+  gate.ready = true;
+  if (gate.timedOut) makeLateMap(gate);
+  else finishWithMap(gate);
+}
+
+function afterGuard(gate: GateState): Promise<MapGateOutcome> {
+  if (gate.waiting) return Promise.reject(new Error("the map gate is passed once"));
+  return new Promise<MapGateOutcome>((resolve, reject) => {
+    gate.waiting = { resolve, reject };
+    if (gate.ready || gate.options.isLoaded()) {
+      finishWithMap(gate);
+      return;
+    }
+    gate.timer = setTimeout(() => {
+      if (gate.settled) return;
+      gate.settled = true;
+      gate.timedOut = true;
+      resolve("timed_out");
+    }, gate.options.timeoutMs);
+  });
 }

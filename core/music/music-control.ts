@@ -27,63 +27,74 @@ export interface MusicControl {
   readonly pendingCommand: MusicCommandType | null;
 }
 
-export function createMusicControl(options: MusicControlOptions): MusicControl {
-  let playing = false;
-  let playerReady = false;
-  let pendingCommand: MusicCommandType | null = null;
+/** One button's view of the player, shared by the press and the reports. */
+interface ControlState {
+  readonly options: MusicControlOptions;
+  playing: boolean;
+  playerReady: boolean;
+  pendingCommand: MusicCommandType | null;
   // Set while a player this page added has not reported "ready": that player starts by the stored state and may
   // begin playing by itself, so a plain toggle could turn it off; the press then asks for what the look offers.
-  let awaitingNewPlayer = false;
+  awaitingNewPlayer: boolean;
+}
 
-  function flush(): void {
-    if (!playerReady || !pendingCommand) return;
-    const type = pendingCommand;
-    pendingCommand = null;
-    options.send(type);
-  }
-
-  function ensurePlayer(): void {
-    if (options.embedded) playerReady = true;
-    else if (options.ensurePlayer()) {
-      awaitingNewPlayer = true;
-      playerReady = false;
-    }
-  }
-
-  function press(): void {
-    ensurePlayer();
-    pendingCommand = awaitingNewPlayer ? (playing ? "pause" : "play") : "toggle";
-    flush();
-  }
-
-  function receive(message: unknown): void {
-    const report = readReport(message);
-    if (!report) return;
-    if (report.type === "ready") {
-      playerReady = true;
-      awaitingNewPlayer = false;
-      flush();
-    } else if (report.type === "state") {
-      playing = report.playing;
-      options.render(playing);
-    } else if (report.type === "play-blocked") {
-      playing = false;
-      options.render(playing);
-    }
-  }
-
+export function createMusicControl(options: MusicControlOptions): MusicControl {
+  const control: ControlState = {
+    options,
+    playing: false,
+    playerReady: false,
+    pendingCommand: null,
+    awaitingNewPlayer: false,
+  };
   return {
-    press,
-    ensurePlayer,
-    receive,
+    press: () => press(control),
+    ensurePlayer: () => ensurePlayer(control),
+    receive: (message) => receive(control, message),
     get playing() {
-      return playing;
+      return control.playing;
     },
     get playerReady() {
-      return playerReady;
+      return control.playerReady;
     },
     get pendingCommand() {
-      return pendingCommand;
+      return control.pendingCommand;
     },
   };
+}
+
+function flush(control: ControlState): void {
+  if (!control.playerReady || !control.pendingCommand) return;
+  const type = control.pendingCommand;
+  control.pendingCommand = null;
+  control.options.send(type);
+}
+
+function ensurePlayer(control: ControlState): void {
+  if (control.options.embedded) control.playerReady = true;
+  else if (control.options.ensurePlayer()) {
+    control.awaitingNewPlayer = true;
+    control.playerReady = false;
+  }
+}
+
+function press(control: ControlState): void {
+  ensurePlayer(control);
+  control.pendingCommand = control.awaitingNewPlayer ? (control.playing ? "pause" : "play") : "toggle";
+  flush(control);
+}
+
+function receive(control: ControlState, message: unknown): void {
+  const report = readReport(message);
+  if (!report) return;
+  if (report.type === "ready") {
+    control.playerReady = true;
+    control.awaitingNewPlayer = false;
+    flush(control);
+  } else if (report.type === "state") {
+    control.playing = report.playing;
+    control.options.render(control.playing);
+  } else if (report.type === "play-blocked") {
+    control.playing = false;
+    control.options.render(control.playing);
+  }
 }

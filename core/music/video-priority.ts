@@ -32,60 +32,70 @@ export function isAudible(video: VideoLike): boolean {
   return !video.muted && video.volume > 0;
 }
 
-export function createVideoPriority(options: VideoPriorityOptions): VideoPriority {
-  const active = new Set<VideoLike>();
-  let musicWasPlayingBeforeVideo = false;
+/** The videos that hold priority now, and what the music did before the first of them. */
+interface PriorityState {
+  readonly options: VideoPriorityOptions;
+  readonly active: Set<VideoLike>;
+  musicWasPlayingBeforeVideo: boolean;
   // The "play" we sent when the last video gave priority back, until the player says it plays (or cannot):
   // a video that starts before that report still counts the music as playing and pauses it again.
-  let resumeSent = false;
+  resumeSent: boolean;
+}
 
-  function send(type: Extract<MusicCommandType, "pause" | "play">): void {
-    options.send(type);
-  }
-
-  function take(video: VideoLike): void {
-    if (!isAudible(video) || active.has(video)) return;
-    if (active.size === 0) {
-      musicWasPlayingBeforeVideo = options.musicPlaying() || resumeSent;
-      resumeSent = false;
-      if (musicWasPlayingBeforeVideo) send("pause");
-    }
-    active.add(video);
-  }
-
-  function resume(): void {
-    if (musicWasPlayingBeforeVideo) {
-      send("play");
-      resumeSent = true;
-    }
-    musicWasPlayingBeforeVideo = false;
-  }
-
-  function giveBack(video: VideoLike): void {
-    if (!active.delete(video)) return;
-    if (active.size === 0) resume();
-  }
-
-  function pageHide(): void {
-    if (active.size === 0) return;
-    active.clear();
-    resume();
-  }
-
-  function musicReport(type: "state" | "play-blocked", playing: boolean): void {
-    if (type === "play-blocked" || playing) resumeSent = false;
-  }
-
+export function createVideoPriority(options: VideoPriorityOptions): VideoPriority {
+  const priority: PriorityState = {
+    options,
+    active: new Set<VideoLike>(),
+    musicWasPlayingBeforeVideo: false,
+    resumeSent: false,
+  };
   return {
-    take,
-    giveBack,
-    pageHide,
-    musicReport,
+    take: (video) => take(priority, video),
+    giveBack: (video) => giveBack(priority, video),
+    pageHide: () => pageHide(priority),
+    musicReport: (type, playing) => musicReport(priority, type, playing),
     get activeCount() {
-      return active.size;
+      return priority.active.size;
     },
     get musicWasPlayingBeforeVideo() {
-      return musicWasPlayingBeforeVideo;
+      return priority.musicWasPlayingBeforeVideo;
     },
   };
+}
+
+function send(priority: PriorityState, type: Extract<MusicCommandType, "pause" | "play">): void {
+  priority.options.send(type);
+}
+
+function take(priority: PriorityState, video: VideoLike): void {
+  if (!isAudible(video) || priority.active.has(video)) return;
+  if (priority.active.size === 0) {
+    priority.musicWasPlayingBeforeVideo = priority.options.musicPlaying() || priority.resumeSent;
+    priority.resumeSent = false;
+    if (priority.musicWasPlayingBeforeVideo) send(priority, "pause");
+  }
+  priority.active.add(video);
+}
+
+function resume(priority: PriorityState): void {
+  if (priority.musicWasPlayingBeforeVideo) {
+    send(priority, "play");
+    priority.resumeSent = true;
+  }
+  priority.musicWasPlayingBeforeVideo = false;
+}
+
+function giveBack(priority: PriorityState, video: VideoLike): void {
+  if (!priority.active.delete(video)) return;
+  if (priority.active.size === 0) resume(priority);
+}
+
+function pageHide(priority: PriorityState): void {
+  if (priority.active.size === 0) return;
+  priority.active.clear();
+  resume(priority);
+}
+
+function musicReport(priority: PriorityState, type: "state" | "play-blocked", playing: boolean): void {
+  if (type === "play-blocked" || playing) priority.resumeSent = false;
 }
