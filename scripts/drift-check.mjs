@@ -75,12 +75,6 @@ export const EXCEPTIONS = [
       "without the session client: a refusal fails with the answer's raw text and an unreadable storage counts as no token, where restRequest words the refusal and fails the call",
   },
   {
-    file: "consoles/store/store-request.ts",
-    kind: "request",
-    reason:
-      "the token from local storage only, an unreadable storage counting as no token, where restRequest reads both stores and fails the call",
-  },
-  {
     file: "account/control-room/control-room-check.ts",
     kind: "request",
     reason:

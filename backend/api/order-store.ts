@@ -131,11 +131,14 @@ async function cashStanding(tx: Transaction, userId: string): Promise<"verified"
   return row?.status === "pending" && row.cash_order_id === null ? "pass" : "refused";
 }
 
+/** Orderable is the public catalog rule's own test, so the order server sells exactly what the catalog shows. */
 async function catalogRows(tx: Transaction, ids: string[]): Promise<Map<string, CatalogRow>> {
   const result = await tx.query<CatalogRow>(
     `select id, name, product_type, store_id,
        round(coalesce(final_price, price) * ${CENTS})::bigint::float8 as unit_cents,
-       (active and review_status = 'approved' and public.vora_store_is_selling(store_id)) as orderable
+       (active and review_status = 'approved'
+         and (store_id is null or not (store_id = any ((select public.vora_stores_not_selling())::uuid[]))))
+         as orderable
      from public.products where id = any($1::uuid[])`,
     [ids],
   );

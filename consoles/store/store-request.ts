@@ -1,11 +1,9 @@
 /**
- * The console's own backend request: the common headers with the stored access token, the answer parsed as
- * JSON (or its text, or null), and a refusal turned into an error with the backend's text. Unlike the session
- * client's request it never renews the session: an expired token shows as the backend's refusal.
+ * The console's own backend request: the net layer's REST sender with the token of local storage alone (a
+ * storage the browser refuses counts as no token), and a refusal worded by the console's own fields. Unlike
+ * the session client's request it never renews the session: an expired token shows as the backend's refusal.
  */
-import { answerMessage, isSuccess, readAnswer, requestError } from "../../core/shared/net/answer.ts";
-import { buildHeaders } from "../../core/shared/net/headers.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
+import { restRequest } from "../../core/shared/net/rest.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
 
 export const DATABASE_ERROR = "حدث خطأ في الاتصال بقاعدة البيانات.";
@@ -28,16 +26,12 @@ export function getToken(): string {
   }
 }
 
-export const supabaseRequest: StoreRequest = async (endpoint, options = {}) => {
-  const headers = buildHeaders(options.headers, getToken() || null);
-  const response = await fetch(`${SETTINGS.VORA_SUPABASE_URL}${endpoint}`, {
+export const supabaseRequest: StoreRequest = (endpoint, options = {}) =>
+  restRequest(endpoint, {
     method: options.method ?? "GET",
-    headers,
+    ...(options.headers === undefined ? {} : { headers: options.headers }),
     ...(options.body === undefined ? {} : { body: options.body }),
+    token: getToken() || null,
+    messageFields: MESSAGE_FIELDS,
+    fallbackMessage: DATABASE_ERROR,
   });
-  const result = await readAnswer(response);
-  if (!isSuccess(response.status)) {
-    throw requestError(answerMessage(result, MESSAGE_FIELDS, DATABASE_ERROR), response.status);
-  }
-  return result;
-};

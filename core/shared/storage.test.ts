@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failStorage } from "../../tests/support/unit/fail-storage.ts";
-import { readStored, removeStored, safeReadStored, safeWriteStored, writeStored } from "./storage.ts";
+import { readStored, removeStored, safeReadStored, safeRemoveStored, safeWriteStored, writeStored } from "./storage.ts";
 
 afterEach(() => {
   localStorage.clear();
@@ -40,5 +40,17 @@ describe("device storage rule", () => {
     expect(safeReadStored("k", "VORA TEST:")).toBeNull();
     expect(safeWriteStored("k", "v")).toBe(false);
     expect(warn).toHaveBeenCalledWith("VORA TEST:", "k", "denied");
+  });
+
+  it("still removes from session storage when local storage refuses", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    sessionStorage.setItem("k", "session");
+    const local = window.localStorage;
+    vi.spyOn(local, "removeItem").mockImplementation(() => {
+      throw new Error("blocked");
+    });
+    safeRemoveStored("k", "VORA TEST:");
+    expect(sessionStorage.getItem("k")).toBeNull();
+    expect(warn).toHaveBeenCalledWith("VORA TEST:", "k", "blocked");
   });
 });

@@ -50,10 +50,13 @@ export function safeWriteStored(key: string, value: string, tag = "VORA STORAGE 
   }
 }
 
+/** Removes from each store on its own: one that fails (or cannot be reached) is logged, the other still goes. */
 export function safeRemoveStored(key: string, tag = "VORA STORAGE REMOVE ERROR:"): void {
-  try {
-    removeStored(key);
-  } catch (error) {
-    logFailure(tag, key, error);
+  for (const area of ["localStorage", "sessionStorage"] as const) {
+    try {
+      window[area].removeItem(key);
+    } catch (error) {
+      logFailure(tag, key, error);
+    }
   }
 }

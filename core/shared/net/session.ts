@@ -3,8 +3,8 @@
  * reads them, and the keys a sign-out removes. Stateless: it holds nothing of its own, so every page script
  * may bundle its own copy; renewal stays with the session client alone.
  */
-import { errorDetail } from "../errors.ts";
 import { isRecord } from "../json.ts";
+import { safeRemoveStored } from "../storage.ts";
 import { STORAGE_KEYS } from "../storage-keys.ts";
 import type { StoredUser } from "../types.ts";
 
@@ -30,15 +30,7 @@ export const SIGN_OUT_FALLBACK_KEYS = [...SESSION_KEYS, STORAGE_KEYS.userId] as 
 
 /** Removes `SIGN_OUT_FALLBACK_KEYS` from both stores; a store that fails is logged and the others still go. */
 export function removeSessionKeysHere(tag: string): void {
-  for (const key of SIGN_OUT_FALLBACK_KEYS) {
-    for (const area of ["localStorage", "sessionStorage"] as const) {
-      try {
-        window[area].removeItem(key);
-      } catch (error) {
-        console.warn(tag, key, errorDetail(error));
-      }
-    }
-  }
+  for (const key of SIGN_OUT_FALLBACK_KEYS) safeRemoveStored(key, tag);
 }
 
 /**
