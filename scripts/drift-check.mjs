@@ -29,11 +29,9 @@ export const KINDS = {
     "bundles the session client's code; take the stateless part from core/shared/net, the rest through its window names",
 };
 
-const ADOPT_NET = "to be removed by adopting the net layer";
-
 /**
- * The exceptions: `{ file, kind, reason }`. Entries whose reason says "to be removed" are today's hand-made
- * sites that adoption of the kit takes away; the others stay, for the reason given.
+ * The exceptions: `{ file, kind, reason }`, each a place that does by hand what the kit would do differently,
+ * kept for the reason given.
  */
 export const EXCEPTIONS = [
   // Requests.
@@ -55,18 +53,19 @@ export const EXCEPTIONS = [
   {
     file: "consoles/contract/contract-submission.ts",
     kind: "request",
-    reason: `the PUT of the document to its signed storage URL, which carries its own rights; the contract request itself is ${ADOPT_NET}`,
+    reason:
+      "the PUT of the document to its signed storage URL, which carries its own rights; and the contract's own calls, which voraServerRequest would change: they go to the server the sender is given, a correction answered 404 counts as gone before its body is read, and a failed record shows the answer's raw text",
   },
   {
-    file: "checkout/identity/install.ts",
+    file: "checkout/payment/payment-panel.ts",
     kind: "request",
-    reason: `hands the identity upload its fetch; ${ADOPT_NET}`,
+    reason:
+      "the account read is a bare GET without any header (voraServerRequest always sends a JSON type), and logs a refusal with the panel's own text whatever the answer says",
   },
-  { file: "checkout/payment/payment-panel.ts", kind: "request", reason: ADOPT_NET },
   {
     file: "checkout/payment/start-panel.ts",
     kind: "request",
-    reason: `hands the payment panel its fetch; ${ADOPT_NET}`,
+    reason: "hands the payment panel the browser's fetch for that bare GET (see the panel)",
   },
   {
     file: "consoles/agent/agent-request.ts",

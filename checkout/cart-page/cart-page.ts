@@ -11,7 +11,7 @@ import { lowerCartLine, raiseCartLine, removeCartLine } from "../../core/cart/wr
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
-import { keyedList } from "../../core/shared/keyed-list.ts";
+import { type KeyedList, keyedList } from "../../core/shared/keyed-list.ts";
 import { pageLanguage } from "../../core/shared/page-language.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { STORAGE_KEYS } from "../../core/shared/storage-keys.ts";
@@ -62,56 +62,84 @@ export function startCartPage(doc: Document = document): CartPage | null {
     sendToSignIn();
     return null;
   }
+  const elements = findCartElements(doc);
+  const list = cartList(elements.items);
+  const renderCart = () => drawCart(elements, list);
+  bindCartPage(doc, elements, renderCart);
+  installPageHeader("cart", doc);
+  renderCart();
+  return { renderCart };
+}
 
-  const items = doc.getElementById("cartItems");
-  const emptyCart = doc.getElementById("emptyCart");
-  const checkoutBtn = doc.getElementById("checkoutBtn") as HTMLButtonElement | null;
-  const summary = {
-    quantity: doc.getElementById("summaryQuantity"),
-    subtotal: doc.getElementById("summarySubtotal"),
-    shipping: doc.getElementById("summaryShipping"),
-    total: doc.getElementById("summaryTotal"),
+type CartRows = KeyedList<{ shown: ShownLine; position: number }>;
+
+interface CartElements {
+  items: HTMLElement | null;
+  emptyCart: HTMLElement | null;
+  checkoutBtn: HTMLButtonElement | null;
+  summary: Record<"quantity" | "subtotal" | "shipping" | "total", HTMLElement | null>;
+}
+
+function findCartElements(doc: Document): CartElements {
+  return {
+    items: doc.getElementById("cartItems"),
+    emptyCart: doc.getElementById("emptyCart"),
+    checkoutBtn: doc.getElementById("checkoutBtn") as HTMLButtonElement | null,
+    summary: {
+      quantity: doc.getElementById("summaryQuantity"),
+      subtotal: doc.getElementById("summarySubtotal"),
+      shipping: doc.getElementById("summaryShipping"),
+      total: doc.getElementById("summaryTotal"),
+    },
   };
-  const list = items
+}
+
+function cartList(items: HTMLElement | null): CartRows | null {
+  return items
     ? keyedList<{ shown: ShownLine; position: number }>({
         container: items,
         key: ({ shown }) => String(shown.index),
         row: ({ shown, position }) => cartLineMarkup(shown, position, pageLanguage()),
       })
     : null;
+}
 
-  function updateSummary(lines: readonly ShownLine[]): void {
-    const values = cartSummary(lines, pageLanguage());
-    for (const field of ["quantity", "subtotal", "shipping", "total"] as const) {
-      const element = summary[field];
-      if (element) element.textContent = values[field];
-    }
-    if (checkoutBtn) checkoutBtn.disabled = values.empty;
+function drawSummary({ summary, checkoutBtn }: CartElements, lines: readonly ShownLine[]): void {
+  const values = cartSummary(lines, pageLanguage());
+  for (const field of ["quantity", "subtotal", "shipping", "total"] as const) {
+    const element = summary[field];
+    if (element) element.textContent = values[field];
   }
+  if (checkoutBtn) checkoutBtn.disabled = values.empty;
+}
 
-  function renderCart(): void {
-    if (!list) return;
-    const lines = shownLines(getCart());
-    emptyCart?.classList.toggle("show", lines.length === 0);
-    list.render(lines.map((shown, position) => ({ shown, position })));
-    updateSummary(lines);
+function drawCart(elements: CartElements, list: CartRows | null): void {
+  if (!list) return;
+  const lines = shownLines(getCart());
+  elements.emptyCart?.classList.toggle("show", lines.length === 0);
+  list.render(lines.map((shown, position) => ({ shown, position })));
+  drawSummary(elements, lines);
+}
+
+/** A line's button: its action on the stored cart, for a line the stored cart still holds. */
+function runLineAction(items: HTMLElement, event: Event): void {
+  const button = (event.target as Element | null)?.closest?.("[data-action]");
+  if (!button || !items.contains(button)) return;
+  const action = ACTIONS[button.getAttribute("data-action") ?? ""];
+  const index = Number(button.getAttribute("data-index"));
+  if (!action || !Number.isInteger(index)) return;
+  if (!isCartLineRecord(getCart()[index])) return;
+  try {
+    // The writer saves and announces; the announcement renders.
+    action(index);
+  } catch (error) {
+    // Nothing was kept and nothing announced: the screen stays as the stored cart still is.
+    warn("VORA CART SAVE:", error);
   }
+}
 
-  items?.addEventListener("click", (event) => {
-    const button = (event.target as Element | null)?.closest?.("[data-action]");
-    if (!button || !items.contains(button)) return;
-    const action = ACTIONS[button.getAttribute("data-action") ?? ""];
-    const index = Number(button.getAttribute("data-index"));
-    if (!action || !Number.isInteger(index)) return;
-    if (!isCartLineRecord(getCart()[index])) return;
-    try {
-      // The writer saves and announces; the announcement renders.
-      action(index);
-    } catch (error) {
-      // Nothing was kept and nothing announced: the screen stays as the stored cart still is.
-      warn("VORA CART SAVE:", error);
-    }
-  });
+function bindCartPage(doc: Document, { items, checkoutBtn }: CartElements, renderCart: () => void): void {
+  items?.addEventListener("click", (event) => runLineAction(items, event));
   doc.getElementById("browseBooksBtn")?.addEventListener("click", () => {
     window.location.href = PAGE_FILES.books;
   });
@@ -124,8 +152,4 @@ export function startCartPage(doc: Document = document): CartPage | null {
   onCartChangedElsewhere(renderCart);
   // Type labels, names and money texts follow the language.
   listen(doc, "vora:languagechange", renderCart);
-
-  installPageHeader("cart", doc);
-  renderCart();
-  return { renderCart };
 }

@@ -4,7 +4,6 @@
  * the modal's upload button call.
  */
 import { whenParsed } from "../../core/shared/page-start.ts";
-import { SETTINGS } from "../../core/shared/settings.ts";
 import type { StoredUser } from "../../core/shared/types.ts";
 import { createIdentityVerification } from "./verification.ts";
 
@@ -14,8 +13,6 @@ export function installIdentityVerification(currentUser: () => StoredUser | null
     request: () => window.voraSupabaseRequest ?? null,
     accessToken: () => window.voraGetAccessToken?.() ?? null,
     currentUser,
-    fetch: (url, init) => fetch(url, init),
-    serverBase: SETTINGS.SERVER_BASE_URL,
     pass: {
       get: () => window.voraCODIdentityJustSubmitted === true,
       set: (value) => {

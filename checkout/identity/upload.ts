@@ -1,39 +1,37 @@
 /**
- * One side's upload to the own server: the file's raw bytes with its own type and the side in a header. The
- * answer's `path` is where the server keeps the picture; a failure carries the server's `error` or `message`.
+ * One side's upload to the own server: the file's raw bytes with its own type and the side in a header, sent
+ * with the session client's checked token. The answer's `path` is where the server keeps the picture; a
+ * failure carries the server's `error` or `message`.
  */
-import { isRecord, parseJSON } from "../../core/shared/json.ts";
-import { buildHeaders } from "../../core/shared/net/headers.ts";
+import { isRecord } from "../../core/shared/json.ts";
+import { voraServerRequest } from "../../core/shared/net/server.ts";
 import { IDENTITY_SIDE_HEADER, type IdentitySide } from "../../core/shared/rules/identity-upload.ts";
 import { IDENTITY_TEXTS } from "./texts.ts";
 
 export const IDENTITY_UPLOAD_PATH = "/api/identity/upload-url";
+const UPLOAD_MESSAGE_FIELDS = ["error", "message"] as const;
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
-function textField(answer: unknown, field: string): string {
-  return isRecord(answer) && typeof answer[field] === "string" ? answer[field] : "";
-}
-
 export async function uploadIdentitySide(
-  fetchFn: Fetch,
-  serverBase: string,
+  /** The fetch and base to send with; absent, the browser's fetch and the settings' own server. */
+  fetchFn: Fetch | undefined,
+  serverBase: string | undefined,
   token: string,
   side: IdentitySide,
   file: File,
 ): Promise<string> {
-  const response = await fetchFn(`${serverBase}${IDENTITY_UPLOAD_PATH}`, {
+  const answer = await voraServerRequest(IDENTITY_UPLOAD_PATH, {
     method: "POST",
-    headers: buildHeaders({ "Content-Type": file.type, [IDENTITY_SIDE_HEADER]: side }, token, { apikey: false }),
+    headers: { "Content-Type": file.type, [IDENTITY_SIDE_HEADER]: side },
     body: file,
+    token,
+    messageFields: UPLOAD_MESSAGE_FIELDS,
+    fallbackMessage: IDENTITY_TEXTS.uploadFailed,
+    fetch: fetchFn,
+    serverBase,
   });
-  const text = await response.text();
-  // A body that does not parse counts as carrying no fields.
-  const answer = text ? parseJSON(text) : null;
-  if (!response.ok) {
-    throw new Error(textField(answer, "error") || textField(answer, "message") || IDENTITY_TEXTS.uploadFailed);
-  }
-  const path = textField(answer, "path");
+  const path = isRecord(answer) && typeof answer.path === "string" ? answer.path : "";
   if (!path) throw new Error(IDENTITY_TEXTS.noPath);
   return path;
 }

@@ -9,7 +9,7 @@ import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { html, type Markup, setMarkup } from "../../core/shared/html.ts";
-import { listView } from "../../core/shared/list-view.ts";
+import { type ListView, listView } from "../../core/shared/list-view.ts";
 import { PAGE_FILES } from "../../core/shared/pages.ts";
 import { getCentralOrders, getCurrentUser, voraLoadMyOrders } from "./order-load.ts";
 import { calculateOrderTotal, formatDate, formatPrice, type LoadedOrder, orderNumberOf } from "./order-values.ts";
@@ -76,22 +76,70 @@ export interface OrdersPage {
   readonly loaded: Promise<void>;
 }
 
+type OrderEntry = { order: LoadedOrder; index: number };
+
+/** The page's elements, found once at start; each may be missing from a page. */
+interface OrdersElements {
+  list: HTMLElement | null;
+  emptyOrders: HTMLElement | null;
+  noFilterResults: HTMLElement | null;
+  modal: HTMLElement | null;
+  details: HTMLElement | null;
+  cartCount: HTMLElement | null;
+  filters: HTMLElement[];
+}
+
+/** What the steps share: the loaded orders, the chosen filter and the details sheet's opener. */
+interface OrdersState {
+  doc: Document;
+  elements: OrdersElements;
+  view: ListView<OrderEntry> | null;
+  allOrders: LoadedOrder[];
+  currentFilter: string;
+  /** Where the focus was when the sheet opened, so closing it puts the customer back there. */
+  opener: HTMLElement | null;
+}
+
 export function startOrdersPage(doc: Document = document): OrdersPage {
   window.voraLoadMyOrders = voraLoadMyOrders;
+  const elements = findOrdersElements(doc);
+  const state: OrdersState = {
+    doc,
+    elements,
+    view: ordersListView(elements),
+    allOrders: [],
+    currentFilter: FILTER_ALL,
+    opener: null,
+  };
+  bindOrdersPage(state);
+  updateCartCount(elements);
+  const loaded = loadOrders(state);
+  return {
+    loadOrders: () => loadOrders(state),
+    renderOrders: () => renderOrders(state),
+    get allOrders() {
+      return state.allOrders;
+    },
+    loaded,
+  };
+}
 
-  const list = doc.getElementById("ordersList");
-  const emptyOrders = doc.getElementById("emptyOrders");
-  const noFilterResults = doc.getElementById("noFilterResults");
-  const modal = doc.getElementById("orderModal");
-  const details = doc.getElementById("orderDetails");
-  const cartCount = doc.getElementById("cartCount");
-  const filters = [...doc.querySelectorAll<HTMLElement>(".filter-btn")];
-  let allOrders: LoadedOrder[] = [];
-  let currentFilter = FILTER_ALL;
+function findOrdersElements(doc: Document): OrdersElements {
+  return {
+    list: doc.getElementById("ordersList"),
+    emptyOrders: doc.getElementById("emptyOrders"),
+    noFilterResults: doc.getElementById("noFilterResults"),
+    modal: doc.getElementById("orderModal"),
+    details: doc.getElementById("orderDetails"),
+    cartCount: doc.getElementById("cartCount"),
+    filters: [...doc.querySelectorAll<HTMLElement>(".filter-btn")],
+  };
+}
 
-  // The two page states are elements of their own; a page without one shows an empty list in its place.
-  const view = list
-    ? listView<{ order: LoadedOrder; index: number }>({
+// The two page states are elements of their own; a page without one shows an empty list in its place.
+function ordersListView({ list, emptyOrders, noFilterResults }: OrdersElements): ListView<OrderEntry> | null {
+  return list
+    ? listView<OrderEntry>({
         container: list,
         key: ({ index }) => String(index),
         row: ({ order, index }) => orderCardMarkup(order, index),
@@ -101,69 +149,74 @@ export function startOrdersPage(doc: Document = document): OrdersPage {
         error: () => html`<p class="orders-error">تعذر تحميل الطلبات.<br />يرجى المحاولة مرة أخرى.</p>`,
       })
     : null;
+}
 
-  function renderOrders(): void {
-    const taken = allOrders
-      .map((order, index) => ({ order, index }))
-      .filter(({ order }) => currentFilter === FILTER_ALL || getStatusGroup(order.status) === currentFilter);
-    view?.render(taken, { filtered: allOrders.length > 0 });
+function renderOrders(state: OrdersState): void {
+  const { allOrders, currentFilter } = state;
+  const taken = allOrders
+    .map((order, index) => ({ order, index }))
+    .filter(({ order }) => currentFilter === FILTER_ALL || getStatusGroup(order.status) === currentFilter);
+  state.view?.render(taken, { filtered: allOrders.length > 0 });
+}
+
+async function loadOrders(state: OrdersState): Promise<void> {
+  state.view?.showLoading();
+  try {
+    state.allOrders = await getCentralOrders(getCurrentUser());
+  } catch (error) {
+    console.error("VORA ORDERS ERROR:", errorDetail(error));
+    state.allOrders = [];
+    state.view?.showError(error);
+    return;
   }
+  renderOrders(state);
+}
 
-  async function loadOrders(): Promise<void> {
-    view?.showLoading();
-    try {
-      allOrders = await getCentralOrders(getCurrentUser());
-    } catch (error) {
-      console.error("VORA ORDERS ERROR:", errorDetail(error));
-      allOrders = [];
-      view?.showError(error);
-      return;
-    }
-    renderOrders();
-  }
+function showOrderDetails(state: OrdersState, order: LoadedOrder): void {
+  const { doc } = state;
+  const { details, modal } = state.elements;
+  if (!details || !modal) return;
+  state.opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  setMarkup(details, orderDetailsMarkup(order));
+  modal.classList.add("show");
+  modal.setAttribute("aria-hidden", "false");
+  doc.body.style.overflow = "hidden";
+  doc.getElementById("closeModalBtn")?.focus();
+}
 
-  /** Where the focus was when the sheet opened, so closing it puts the customer back there. */
-  let opener: HTMLElement | null = null;
+function closeModal(state: OrdersState): void {
+  const { modal } = state.elements;
+  if (!modal) return;
+  modal.classList.remove("show");
+  modal.setAttribute("aria-hidden", "true");
+  state.doc.body.style.overflow = "";
+  state.opener?.focus();
+  state.opener = null;
+}
 
-  function showOrderDetails(order: LoadedOrder): void {
-    if (!details || !modal) return;
-    opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    setMarkup(details, orderDetailsMarkup(order));
-    modal.classList.add("show");
-    modal.setAttribute("aria-hidden", "false");
-    doc.body.style.overflow = "hidden";
-    doc.getElementById("closeModalBtn")?.focus();
-  }
+function updateCartCount({ cartCount }: OrdersElements): void {
+  if (cartCount) cartCount.textContent = String(countCartUnits(getCart(), 0));
+}
 
-  function closeModal(): void {
-    if (!modal) return;
-    modal.classList.remove("show");
-    modal.setAttribute("aria-hidden", "true");
-    doc.body.style.overflow = "";
-    opener?.focus();
-    opener = null;
-  }
-
-  function updateCartCount(): void {
-    if (cartCount) cartCount.textContent = String(countCartUnits(getCart(), 0));
-  }
-
-  doc.getElementById("closeModalBtn")?.addEventListener("click", closeModal);
-  doc.getElementById("modalOverlay")?.addEventListener("click", closeModal);
-  for (const button of filters) {
+function bindOrdersPage(state: OrdersState): void {
+  const { doc, elements } = state;
+  const close = () => closeModal(state);
+  doc.getElementById("closeModalBtn")?.addEventListener("click", close);
+  doc.getElementById("modalOverlay")?.addEventListener("click", close);
+  for (const button of elements.filters) {
     button.addEventListener("click", () => {
-      for (const other of filters) {
+      for (const other of elements.filters) {
         other.classList.toggle("active", other === button);
         other.setAttribute("aria-pressed", String(other === button));
       }
-      currentFilter = button.getAttribute("data-filter") || FILTER_ALL;
-      renderOrders();
+      state.currentFilter = button.getAttribute("data-filter") || FILTER_ALL;
+      renderOrders(state);
     });
   }
-  list?.addEventListener("click", (event) => {
+  elements.list?.addEventListener("click", (event) => {
     const button = (event.target as Element | null)?.closest?.(".details-btn");
-    const order = button ? allOrders[Number(button.getAttribute("data-order"))] : undefined;
-    if (order) showOrderDetails(order);
+    const order = button ? state.allOrders[Number(button.getAttribute("data-order"))] : undefined;
+    if (order) showOrderDetails(state, order);
   });
   doc.getElementById("backBtn")?.addEventListener("click", () => {
     if (doc.referrer) window.history.back();
@@ -176,17 +229,7 @@ export function startOrdersPage(doc: Document = document): OrdersPage {
     window.location.href = PAGE_FILES.home;
   });
   bindPlainNavItems(doc);
-  listen(window, "voraCartUpdated", updateCartCount);
-  onCartChangedElsewhere(updateCartCount);
-
-  updateCartCount();
-  const loaded = loadOrders();
-  return {
-    loadOrders,
-    renderOrders,
-    get allOrders() {
-      return allOrders;
-    },
-    loaded,
-  };
+  const count = () => updateCartCount(elements);
+  listen(window, "voraCartUpdated", count);
+  onCartChangedElsewhere(count);
 }

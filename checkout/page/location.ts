@@ -73,96 +73,124 @@ export interface LocationCapture {
 }
 
 export function createLocationCapture(doc: Document, env: LocationEnvironment): LocationCapture {
-  const button = () => doc.getElementById("voraGetCustomerLocation") as HTMLButtonElement | null;
-  const field = (id: string) => doc.getElementById(id) as HTMLInputElement | null;
-  let helpShown = false;
-
-  const setStatus = (message: string, type: "" | "error" | "success" = "") => {
-    const line = doc.getElementById("voraCustomerLocationStatus");
-    if (!line) return;
-    line.textContent = message;
-    line.className = type ? `vora-location-status ${type}` : "vora-location-status";
-  };
-
-  const setButton = (busy: boolean) => {
-    const element = button();
-    if (!element) return;
-    element.disabled = busy;
-    element.textContent = busy ? LOCATION_TEXTS.buttonBusy : LOCATION_TEXTS.button;
-  };
-
-  const openInBrowser = () => {
-    if (/android/i.test(env.userAgent)) env.navigate(chromeIntentAddress(env.href()));
-    else setStatus(LOCATION_TEXTS.browserMenu, "error");
-  };
-
-  const showBrowserHelp = () => {
-    const element = button();
-    if (element && !helpShown) {
-      // A copy without the capture's handler: from now on the button only leads out.
-      const replacement = element.cloneNode(false) as HTMLButtonElement;
-      element.replaceWith(replacement);
-      replacement.addEventListener("click", openInBrowser);
-    }
-    helpShown = true;
-    const current = button();
-    if (current) {
-      current.disabled = false;
-      current.textContent = LOCATION_TEXTS.openInBrowser;
-    }
-    setStatus(LOCATION_TEXTS.inAppBrowser, "error");
-  };
-
+  const view = locationView(doc);
+  const state: CaptureState = { helpShown: false };
   const capture: LocationCapture = {
-    setCustomerLocationStatus: setStatus,
+    setCustomerLocationStatus: view.setStatus,
     getCustomerLocation(attempt = 0) {
-      if (helpShown || isVORAInAppBrowser(env.userAgent)) {
-        showBrowserHelp();
+      if (state.helpShown || isVORAInAppBrowser(env.userAgent)) {
+        showBrowserHelp(view, env, state);
         return;
       }
       const geolocation = env.geolocation;
       if (!geolocation) {
-        setStatus(LOCATION_TEXTS.unsupported, "error");
+        view.setStatus(LOCATION_TEXTS.unsupported, "error");
         return;
       }
-      setButton(true);
-      setStatus(attempt === 0 ? LOCATION_TEXTS.firstTry : LOCATION_TEXTS.laterTry);
+      view.setButton(true);
+      view.setStatus(attempt === 0 ? LOCATION_TEXTS.firstTry : LOCATION_TEXTS.laterTry);
       geolocation.getCurrentPosition(
-        (position) => {
-          const latitude = Number(position.coords.latitude);
-          const longitude = Number(position.coords.longitude);
-          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-            console.error("VORA CUSTOMER LOCATION:", new Error("Invalid customer coordinates"));
-            setButton(false);
-            setStatus(LOCATION_TEXTS.invalidFix, "error");
-            return;
-          }
-          const lat = field("customerLatitude");
-          const lng = field("customerLongitude");
-          if (lat) lat.value = latitude.toFixed(COORDINATE_DECIMALS);
-          if (lng) lng.value = longitude.toFixed(COORDINATE_DECIMALS);
-          setStatus(LOCATION_TEXTS.success, "success");
-          setButton(false);
-          env.onPosition();
-        },
-        (error) => {
-          console.error("VORA CUSTOMER LOCATION:", error);
-          if (error.code === PERMISSION_DENIED) {
-            setButton(false);
-            setStatus(LOCATION_TEXTS.denied, "error");
-          } else if (attempt < LAST_TRY) {
-            setStatus(LOCATION_TEXTS.retrying);
-            env.setTimeout(() => capture.getCustomerLocation(attempt + 1), RETRY_DELAY_MS);
-          } else {
-            setButton(false);
-            setStatus(LOCATION_TEXTS.gaveUp, "error");
-          }
-        },
+        (position) => takeFix(view, env, position),
+        (error) => missFix(view, env, error, attempt, () => capture.getCustomerLocation(attempt + 1)),
         positionOptions(attempt),
       );
     },
   };
   return capture;
+}
+
+/** Once shown, the in-app browser help stays: the capture never asks for a position again. */
+interface CaptureState {
+  helpShown: boolean;
+}
+
+interface LocationView {
+  button(): HTMLButtonElement | null;
+  field(id: string): HTMLInputElement | null;
+  setStatus(message: string, type?: "" | "error" | "success"): void;
+  setButton(busy: boolean): void;
+}
+
+function locationView(doc: Document): LocationView {
+  const button = () => doc.getElementById("voraGetCustomerLocation") as HTMLButtonElement | null;
+  return {
+    button,
+    field: (id) => doc.getElementById(id) as HTMLInputElement | null,
+    setStatus(message, type = "") {
+      const line = doc.getElementById("voraCustomerLocationStatus");
+      if (!line) return;
+      line.textContent = message;
+      line.className = type ? `vora-location-status ${type}` : "vora-location-status";
+    },
+    setButton(busy) {
+      const element = button();
+      if (!element) return;
+      element.disabled = busy;
+      element.textContent = busy ? LOCATION_TEXTS.buttonBusy : LOCATION_TEXTS.button;
+    },
+  };
+}
+
+function showBrowserHelp(view: LocationView, env: LocationEnvironment, state: CaptureState): void {
+  const element = view.button();
+  if (element && !state.helpShown) {
+    // A copy without the capture's handler: from now on the button only leads out.
+    const replacement = element.cloneNode(false) as HTMLButtonElement;
+    element.replaceWith(replacement);
+    replacement.addEventListener("click", () => openInBrowser(view, env));
+  }
+  state.helpShown = true;
+  const current = view.button();
+  if (current) {
+    current.disabled = false;
+    current.textContent = LOCATION_TEXTS.openInBrowser;
+  }
+  view.setStatus(LOCATION_TEXTS.inAppBrowser, "error");
+}
+
+function openInBrowser(view: LocationView, env: LocationEnvironment): void {
+  if (/android/i.test(env.userAgent)) env.navigate(chromeIntentAddress(env.href()));
+  else view.setStatus(LOCATION_TEXTS.browserMenu, "error");
+}
+
+/** A fix: its coordinates go into the hidden fields, then the quote is asked for. */
+function takeFix(view: LocationView, env: LocationEnvironment, position: GeolocationPosition): void {
+  const latitude = Number(position.coords.latitude);
+  const longitude = Number(position.coords.longitude);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    console.error("VORA CUSTOMER LOCATION:", new Error("Invalid customer coordinates"));
+    view.setButton(false);
+    view.setStatus(LOCATION_TEXTS.invalidFix, "error");
+    return;
+  }
+  const lat = view.field("customerLatitude");
+  const lng = view.field("customerLongitude");
+  if (lat) lat.value = latitude.toFixed(COORDINATE_DECIMALS);
+  if (lng) lng.value = longitude.toFixed(COORDINATE_DECIMALS);
+  view.setStatus(LOCATION_TEXTS.success, "success");
+  view.setButton(false);
+  env.onPosition();
+}
+
+/** A failed try: a refusal ends the series, anything else tries again until the last try. */
+function missFix(
+  view: LocationView,
+  env: LocationEnvironment,
+  error: GeolocationPositionError,
+  attempt: number,
+  retry: () => void,
+): void {
+  console.error("VORA CUSTOMER LOCATION:", error);
+  if (error.code === PERMISSION_DENIED) {
+    view.setButton(false);
+    view.setStatus(LOCATION_TEXTS.denied, "error");
+  } else if (attempt < LAST_TRY) {
+    view.setStatus(LOCATION_TEXTS.retrying);
+    env.setTimeout(retry, RETRY_DELAY_MS);
+  } else {
+    view.setButton(false);
+    view.setStatus(LOCATION_TEXTS.gaveUp, "error");
+  }
 }
 
 /** A hidden field's number: null when it is blank after trimming or holds no finite number. */

@@ -121,109 +121,129 @@ export interface Submission {
 }
 
 export function createSubmission(deps: SubmissionDeps): Submission {
-  let phase: SubmitPhase = "idle";
-  const texts = (pair: { ar: string; en: string }) => pair[deps.language() === "en" ? "en" : "ar"];
-
-  const setButton = (disabled: boolean, text: string) => {
-    const button = deps.button();
-    if (!button) return;
-    button.disabled = disabled;
-    button.textContent = text;
-  };
-
-  /** After the order exists: every failure here is the device's, and is only logged. */
-  const afterAccepted = (order: PlacedOrder, key: string) => {
-    const steps: [string, () => void][] = [
-      ["snapshot", () => deps.saveLastOrder(lastOrderSnapshot(order))],
-      ["cart", () => deps.emptyCart()],
-      ["key", () => forgetOrderKey(key)],
-    ];
-    for (const [what, step] of steps) {
-      try {
-        step();
-      } catch (error) {
-        console.error(`VORA ORDER PLACED, ${what} not stored:`, errorDetail(error));
-      }
-    }
-    setButton(true, SUBMIT_TEXTS.accepted);
-    deps.alert(successAlert(order));
-    deps.openOrders();
-  };
-
-  const send = async (lines: unknown[], fields: CheckoutFields): Promise<void> => {
-    phase = "sending";
-    setButton(true, SUBMIT_TEXTS.sending);
-    let order: PlacedOrder | null = null;
-    let key = "";
-    try {
-      const session = deps.session();
-      if (!session) throw new SubmitFailure(texts(SUBMIT_FAILURES.sessionNotReady));
-      if (!session.accessToken()) throw new SubmitFailure(texts(SUBMIT_FAILURES.sessionExpired));
-      const request = buildOrderRequest(fields, lines);
-      key = orderKeyFor(request);
-      const fallback = texts(SUBMIT_FAILURES.unableToCreate);
-      const answer = await session.request(ORDER_ENDPOINT, {
-        method: "POST",
-        body: JSON.stringify(request),
-        idempotencyKey: key,
-        fallbackMessage: fallback,
-      });
-      order = placedOrder(answer);
-      if (!order) throw new SubmitFailure(answerError(answer) || fallback);
-    } catch (error) {
-      console.error("VORA CENTRAL ORDER ERROR:", errorDetail(error));
-      phase = "idle";
-      setButton(false, SUBMIT_TEXTS.retry);
-      const reason = errorMessage(error);
-      deps.alert(`${SUBMIT_TEXTS.failed}\n\n${reason || SUBMIT_TEXTS.tryAgain}`);
-      return;
-    }
-    phase = "accepted";
-    afterAccepted(order, key);
-  };
-
-  const submission: Submission = {
+  const state: SubmitState = { phase: "idle" };
+  return {
     get phase() {
-      return phase;
+      return state.phase;
     },
     async submit() {
-      if (phase !== "idle" || deps.button()?.disabled) return;
-      phase = "checking";
+      if (state.phase !== "idle" || deps.button()?.disabled) return;
+      state.phase = "checking";
       try {
-        const repriced = await deps.reprice(deps.readCart());
-        const lines = Array.isArray(repriced) ? repriced.filter(isRecord) : [];
-        if (lines.length === 0) {
-          deps.alert(SUBMIT_TEXTS.emptyCart);
-          deps.render();
-          return;
-        }
-        const fields = deps.readFields();
-        const invalid = invalidField(fields);
-        if (invalid) {
-          deps.alert(FIELD_ALERTS[invalid]);
-          deps.focus(invalid);
-          return;
-        }
-        const user = deps.currentUser();
-        if (!user?.id) {
-          deps.alert(SUBMIT_TEXTS.signIn);
-          return;
-        }
-        const identityCheck = fields.payment !== "bank" && fields.payment !== "sham" ? deps.identityCheck() : null;
-        if (identityCheck) {
-          let verified = false;
-          try {
-            verified = await identityCheck();
-          } catch (error) {
-            console.error("VORA COD IDENTITY ERROR:", errorDetail(error));
-          }
-          if (!verified) return;
-        }
-        await send(lines, fields);
+        const order = await checkedOrder(deps);
+        if (order) await sendOrder(deps, state, order.lines, order.fields);
       } finally {
-        if (phase === "checking") phase = "idle";
+        if (state.phase === "checking") state.phase = "idle";
       }
     },
   };
-  return submission;
+}
+
+/** The one phase the submission's steps move along. */
+interface SubmitState {
+  phase: SubmitPhase;
+}
+
+function texts(deps: SubmissionDeps, pair: { ar: string; en: string }): string {
+  return pair[deps.language() === "en" ? "en" : "ar"];
+}
+
+function setButton(deps: SubmissionDeps, disabled: boolean, text: string): void {
+  const button = deps.button();
+  if (!button) return;
+  button.disabled = disabled;
+  button.textContent = text;
+}
+
+/**
+ * The re-priced lines and the form when the order may be sent; null (after telling the customer) when the
+ * cart is empty, a field is wrong, nobody is signed in or the identity check does not pass.
+ */
+async function checkedOrder(deps: SubmissionDeps): Promise<{ lines: unknown[]; fields: CheckoutFields } | null> {
+  const repriced = await deps.reprice(deps.readCart());
+  const lines = Array.isArray(repriced) ? repriced.filter(isRecord) : [];
+  if (lines.length === 0) {
+    deps.alert(SUBMIT_TEXTS.emptyCart);
+    deps.render();
+    return null;
+  }
+  const fields = deps.readFields();
+  const invalid = invalidField(fields);
+  if (invalid) {
+    deps.alert(FIELD_ALERTS[invalid]);
+    deps.focus(invalid);
+    return null;
+  }
+  const user = deps.currentUser();
+  if (!user?.id) {
+    deps.alert(SUBMIT_TEXTS.signIn);
+    return null;
+  }
+  const identityCheck = fields.payment !== "bank" && fields.payment !== "sham" ? deps.identityCheck() : null;
+  if (identityCheck) {
+    let verified = false;
+    try {
+      verified = await identityCheck();
+    } catch (error) {
+      console.error("VORA COD IDENTITY ERROR:", errorDetail(error));
+    }
+    if (!verified) return null;
+  }
+  return { lines, fields };
+}
+
+async function sendOrder(
+  deps: SubmissionDeps,
+  state: SubmitState,
+  lines: unknown[],
+  fields: CheckoutFields,
+): Promise<void> {
+  state.phase = "sending";
+  setButton(deps, true, SUBMIT_TEXTS.sending);
+  let order: PlacedOrder | null = null;
+  let key = "";
+  try {
+    const session = deps.session();
+    if (!session) throw new SubmitFailure(texts(deps, SUBMIT_FAILURES.sessionNotReady));
+    if (!session.accessToken()) throw new SubmitFailure(texts(deps, SUBMIT_FAILURES.sessionExpired));
+    const request = buildOrderRequest(fields, lines);
+    key = orderKeyFor(request);
+    const fallback = texts(deps, SUBMIT_FAILURES.unableToCreate);
+    const answer = await session.request(ORDER_ENDPOINT, {
+      method: "POST",
+      body: JSON.stringify(request),
+      idempotencyKey: key,
+      fallbackMessage: fallback,
+    });
+    order = placedOrder(answer);
+    if (!order) throw new SubmitFailure(answerError(answer) || fallback);
+  } catch (error) {
+    console.error("VORA CENTRAL ORDER ERROR:", errorDetail(error));
+    state.phase = "idle";
+    setButton(deps, false, SUBMIT_TEXTS.retry);
+    const reason = errorMessage(error);
+    deps.alert(`${SUBMIT_TEXTS.failed}\n\n${reason || SUBMIT_TEXTS.tryAgain}`);
+    return;
+  }
+  state.phase = "accepted";
+  afterAccepted(deps, order, key);
+}
+
+/** After the order exists: every failure here is the device's, and is only logged. */
+function afterAccepted(deps: SubmissionDeps, order: PlacedOrder, key: string): void {
+  const steps: [string, () => void][] = [
+    ["snapshot", () => deps.saveLastOrder(lastOrderSnapshot(order))],
+    ["cart", () => deps.emptyCart()],
+    ["key", () => forgetOrderKey(key)],
+  ];
+  for (const [what, step] of steps) {
+    try {
+      step();
+    } catch (error) {
+      console.error(`VORA ORDER PLACED, ${what} not stored:`, errorDetail(error));
+    }
+  }
+  setButton(deps, true, SUBMIT_TEXTS.accepted);
+  deps.alert(successAlert(order));
+  deps.openOrders();
 }

@@ -65,108 +65,140 @@ export interface PaymentPanel {
 }
 
 export function createPaymentPanel(family: PanelFamily, deps: PanelDeps): PaymentPanel {
-  const { doc } = deps;
-  let held: AccountDetails | null = null;
-  // Loads overlap; an answer never replaces one from a load begun after it.
-  let begun = 0;
-  let applied = 0;
-  let copyTimer: ReturnType<typeof setTimeout> | undefined;
-
-  const panel = () => doc.getElementById(family.panelId);
-  const radios = () => [...doc.querySelectorAll<HTMLInputElement>('input[name="paymentMethod"]')];
-  const selected = () => radios().find((radio) => radio.checked)?.value === family.method;
-
-  const hideDetails = () => {
-    const element = panel();
-    if (element) element.hidden = true;
-    family.clear?.(doc);
-  };
-
-  const showDetails = () => {
-    const element = panel();
-    if (!held || !element || family.required.some((id) => !doc.getElementById(id))) return;
-    family.fill(doc, held);
-    element.hidden = false;
-  };
-
-  const injectStyles = () => {
-    if (doc.getElementById(family.styleId)) return;
-    const style = doc.createElement("style");
-    style.id = family.styleId;
-    style.textContent = family.styles;
-    doc.head.appendChild(style);
-  };
-
+  const state: PanelState = { held: null, begun: 0, applied: 0, copyTimer: undefined };
+  const view = panelView(family, deps.doc);
   const result: PaymentPanel = {
     get details() {
-      return held;
+      return state.held;
     },
-
-    async load() {
-      if (!family.mayLoad()) return;
-      begun += 1;
-      const ticket = begun;
-      let details: AccountDetails | null = null;
-      let failure: unknown = null;
-      try {
-        const response = await deps.fetch(`${deps.serverBase}${family.endpoint}`);
-        if (!response.ok) throw new Error(family.failureText);
-        details = accountDetailsOf(await response.json());
-        if (!details) throw new Error(family.failureText);
-      } catch (error) {
-        failure = error;
-      }
-      if (ticket < applied) return;
-      applied = ticket;
-      if (failure || !details) {
-        console.warn(family.logTag, errorDetail(failure));
-        held = null;
-        hideDetails();
-        return;
-      }
-      held = details;
-      if (selected()) showDetails();
-    },
-
-    async copyIdentifier() {
-      const identifier = held?.account_identifier ?? "";
-      if (!identifier) return;
-      const button = doc.getElementById(family.copyButtonId);
-      try {
-        const clipboard = deps.clipboard();
-        if (!clipboard) throw new Error("no clipboard");
-        await clipboard.writeText(identifier);
-      } catch (error) {
-        console.warn(family.copyTag, errorDetail(error));
-        return;
-      }
-      if (!button) return;
-      button.textContent = COPY_TEXTS.copied;
-      clearTimeout(copyTimer);
-      copyTimer = setTimeout(() => {
-        button.textContent = COPY_TEXTS.idle;
-      }, COPY_CONFIRM_MS);
-    },
-
-    setup() {
-      whenParsed(() => {
-        injectStyles();
-        for (const radio of radios()) {
-          radio.addEventListener("change", (event) => {
-            const input = event.target as HTMLInputElement | null;
-            if (input?.name !== "paymentMethod") return;
-            if (!selected()) hideDetails();
-            else if (held) showDetails();
-            else void result.load();
-          });
-        }
-        doc.getElementById(family.copyButtonId)?.addEventListener("click", () => void result.copyIdentifier());
-        if (family.reloadOnAuthReady) listen(deps.win, "vora-auth-ready", () => void result.load());
-        void result.load();
-      });
-    },
+    load: () => loadAccount(family, deps, state, view),
+    copyIdentifier: () => copyIdentifier(family, deps, state),
+    setup: () => setupPanel(family, deps, state, view, result),
   };
   return result;
+}
+
+/** What the panel's steps share: the account shown and the order of its loads. */
+interface PanelState {
+  held: AccountDetails | null;
+  // Loads overlap; an answer never replaces one from a load begun after it.
+  begun: number;
+  applied: number;
+  copyTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** The panel's place on the page, found afresh on every use. */
+interface PanelView {
+  radios(): HTMLInputElement[];
+  /** True while the panel's own payment method is chosen. */
+  selected(): boolean;
+  hideDetails(): void;
+  showDetails(details: AccountDetails | null): void;
+  injectStyles(): void;
+}
+
+function panelView(family: PanelFamily, doc: Document): PanelView {
+  const panel = () => doc.getElementById(family.panelId);
+  const radios = () => [...doc.querySelectorAll<HTMLInputElement>('input[name="paymentMethod"]')];
+  return {
+    radios,
+    selected: () => radios().find((radio) => radio.checked)?.value === family.method,
+    hideDetails() {
+      const element = panel();
+      if (element) element.hidden = true;
+      family.clear?.(doc);
+    },
+    showDetails(details) {
+      const element = panel();
+      if (!details || !element || family.required.some((id) => !doc.getElementById(id))) return;
+      family.fill(doc, details);
+      element.hidden = false;
+    },
+    injectStyles() {
+      if (doc.getElementById(family.styleId)) return;
+      const style = doc.createElement("style");
+      style.id = family.styleId;
+      style.textContent = family.styles;
+      doc.head.appendChild(style);
+    },
+  };
+}
+
+/** The account from the own server; fails with the family's text for a refusal or an answer without one. */
+async function fetchAccount(family: PanelFamily, deps: PanelDeps): Promise<AccountDetails> {
+  const response = await deps.fetch(`${deps.serverBase}${family.endpoint}`);
+  if (!response.ok) throw new Error(family.failureText);
+  const details = accountDetailsOf(await response.json());
+  if (!details) throw new Error(family.failureText);
+  return details;
+}
+
+async function loadAccount(family: PanelFamily, deps: PanelDeps, state: PanelState, view: PanelView): Promise<void> {
+  if (!family.mayLoad()) return;
+  state.begun += 1;
+  const ticket = state.begun;
+  let details: AccountDetails | null = null;
+  let failure: unknown = null;
+  try {
+    details = await fetchAccount(family, deps);
+  } catch (error) {
+    failure = error;
+  }
+  if (ticket < state.applied) return;
+  state.applied = ticket;
+  if (failure || !details) {
+    console.warn(family.logTag, errorDetail(failure));
+    state.held = null;
+    view.hideDetails();
+    return;
+  }
+  state.held = details;
+  if (view.selected()) view.showDetails(state.held);
+}
+
+async function copyIdentifier(family: PanelFamily, deps: PanelDeps, state: PanelState): Promise<void> {
+  const identifier = state.held?.account_identifier ?? "";
+  if (!identifier) return;
+  const button = deps.doc.getElementById(family.copyButtonId);
+  try {
+    const clipboard = deps.clipboard();
+    if (!clipboard) throw new Error("no clipboard");
+    await clipboard.writeText(identifier);
+  } catch (error) {
+    console.warn(family.copyTag, errorDetail(error));
+    return;
+  }
+  if (!button) return;
+  button.textContent = COPY_TEXTS.copied;
+  clearTimeout(state.copyTimer);
+  state.copyTimer = setTimeout(() => {
+    button.textContent = COPY_TEXTS.idle;
+  }, COPY_CONFIRM_MS);
+}
+
+/** Once the page is parsed: the looks, the method radios, the copy button, then the first load. */
+function setupPanel(
+  family: PanelFamily,
+  deps: PanelDeps,
+  state: PanelState,
+  view: PanelView,
+  panel: PaymentPanel,
+): void {
+  whenParsed(() => {
+    view.injectStyles();
+    for (const radio of view.radios()) {
+      radio.addEventListener("change", (event) => {
+        const input = event.target as HTMLInputElement | null;
+        if (input?.name !== "paymentMethod") return;
+        if (!view.selected()) view.hideDetails();
+        else if (state.held) view.showDetails(state.held);
+        else void panel.load();
+      });
+    }
+    deps.doc.getElementById(family.copyButtonId)?.addEventListener("click", () => void panel.copyIdentifier());
+    if (family.reloadOnAuthReady) listen(deps.win, "vora-auth-ready", () => void panel.load());
+    void panel.load();
+  });
 }
 
 /** The panel family's shared looks: the card, its rows and the identifier with its copy button. */

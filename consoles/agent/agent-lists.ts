@@ -3,6 +3,7 @@
  * an array) and the three lists, every server value escaped on its way into markup.
  */
 import { html, type Markup } from "../../core/shared/html.ts";
+import { listView } from "../../core/shared/list-view.ts";
 
 export interface AgentDashboard {
   status?: unknown;
@@ -55,13 +56,45 @@ const ROWS: Record<ListName, (row: Row) => Markup> = {
 
 const line = (text: string) => html`<div class="empty">${text}</div>`;
 
+/** The entries of an answer in the order given, a value that is no object read as an empty entry. */
+function entriesOf(answer: unknown): Row[] {
+  const rows = Array.isArray(answer) ? (answer as unknown[]) : [];
+  return rows.map((row) => (row && typeof row === "object" ? row : {}) as Row);
+}
+
 /** A list's markup: its entries in the order given, or its empty text when the answer holds none. */
 export function listMarkup(name: ListName, answer: unknown): Markup {
-  const rows = Array.isArray(answer) ? (answer as unknown[]) : [];
+  const rows = entriesOf(answer);
   if (rows.length === 0) return line(LIST_TEXTS[name].empty);
-  return html`${rows.map((row) => ROWS[name]((row && typeof row === "object" ? row : {}) as Row))}`;
+  return html`${rows.map(ROWS[name])}`;
 }
 
 export function listFailure(name: ListName): Markup {
   return line(LIST_TEXTS[name].failed);
+}
+
+export interface AgentList {
+  /** Draws the answer's entries, or the empty text when it holds none. */
+  show(answer: unknown): void;
+  /** Shows the failure text in the list's place. */
+  fail(): void;
+}
+
+/**
+ * A list drawn as `listMarkup` draws it. Every load draws the entries anew, as the console always has; they
+ * are keyed by place, since an entry need not carry an id.
+ */
+export function agentList(name: ListName, container: Element): AgentList {
+  const view = listView<{ row: Row; index: number }>({
+    container,
+    anew: true,
+    key: ({ index }) => String(index),
+    row: ({ row }) => ROWS[name](row),
+    empty: () => line(LIST_TEXTS[name].empty),
+    error: () => listFailure(name),
+  });
+  return {
+    show: (answer) => view.render(entriesOf(answer).map((row, index) => ({ row, index }))),
+    fail: () => view.showError(null),
+  };
 }

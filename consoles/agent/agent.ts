@@ -3,12 +3,11 @@
 // only; the session client `vora-auth` and the core layer `vora-core` load before it.
 
 import { byId, setText } from "../../core/shared/dom.ts";
-import { setMarkup } from "../../core/shared/html.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
 import { startPage } from "../../core/shared/page-start.ts";
 import { PAGES } from "../../core/shared/pages.ts";
 import { identityLine, storedAgent } from "./agent-identity.ts";
-import { dashboardFigures, dashboardOf, type ListName, listFailure, listMarkup } from "./agent-lists.ts";
+import { type AgentList, agentList, dashboardFigures, dashboardOf, type ListName } from "./agent-lists.ts";
 import { agentRequest, agentRpc } from "./agent-request.ts";
 import { type SubmissionFields, submitContent } from "./agent-submission.ts";
 import { toast } from "./agent-toast.ts";
@@ -44,16 +43,26 @@ async function loadDashboard(): Promise<void> {
 }
 
 const listLoads = new Map(LISTS.map(([name]) => [name, latestGuard()]));
+/** Each list element's view, made at the element's first load. */
+const lists = new WeakMap<Element, AgentList>();
+
+function listIn(name: ListName, element: Element): AgentList {
+  const made = lists.get(element) ?? agentList(name, element);
+  lists.set(element, made);
+  return made;
+}
+
 async function loadList(name: ListName): Promise<void> {
   const [, procedure, id] = LISTS.find(([list]) => list === name) ?? [];
   const element = id ? byId(id) : null;
   if (!procedure || !element) return;
+  const list = listIn(name, element);
   await listLoads.get(name)?.run(
     () => agentRpc(agentRequest, procedure),
-    (answer) => setMarkup(element, listMarkup(name, answer)),
+    (answer) => list.show(answer),
     (error) => {
       console.error("VORA AGENT LIST ERROR:", name, error);
-      setMarkup(element, listFailure(name));
+      list.fail();
     },
   );
 }

@@ -71,81 +71,98 @@ export interface ProductSubmissionBlock {
   cancel(): void;
 }
 
-export function productSubmission(request: StoreRequest, elements: SubmissionElements): ProductSubmissionBlock {
-  const { block, form, file } = elements;
-  const preview: ImagePreview = imagePreview(elements.preview, elements.previewImage, elements.fileName);
-  const rebuildCategories = () => updateProductCategories(elements.section, elements.category);
+/** Empties the form and the preview, with the stock back at 0 and the category choice rebuilt. */
+function emptyForm(elements: SubmissionElements, preview: ImagePreview): void {
+  elements.form.reset();
+  elements.file.value = "";
+  preview.clear();
+  elements.stock.value = "0";
+  updateProductCategories(elements.section, elements.category);
+}
 
-  function emptyForm(): void {
-    form.reset();
-    file.value = "";
-    preview.clear();
-    elements.stock.value = "0";
-    rebuildCategories();
-  }
-
-  function refusePick(alert: string): void {
-    window.alert(alert);
-    file.value = "";
-    preview.clear();
-  }
-
+/** A picked picture shows in the preview; one refused is named in an alert and dropped. */
+function bindPicturePick(file: HTMLInputElement, preview: ImagePreview): void {
   file.addEventListener("change", () => {
     const picked = file.files?.[0];
     if (!picked) return preview.clear();
     const problem = pickedImageProblem(picked);
-    if (problem) return refusePick(problem);
-    preview.show(picked);
-  });
-  elements.section.addEventListener("change", rebuildCategories);
-
-  async function submit(event: SubmitEvent): Promise<void> {
-    event.preventDefault();
-    const check = checkSubmission({
-      name: elements.name.value,
-      description: elements.description.value,
-      section: elements.section.value,
-      category: elements.category.value,
-      basePrice: elements.basePrice.value,
-      stock: elements.stock.value,
-    });
-    if (!check.ok) {
-      window.alert(check.alert);
+    if (problem) {
+      window.alert(problem);
+      file.value = "";
+      preview.clear();
       return;
     }
-    const button = (event.submitter as HTMLButtonElement | null) ?? form.querySelector("button[type=submit]");
-    const before = button ? [...button.childNodes] : [];
-    const busy = (icon: string, title: string) => {
+    preview.show(picked);
+  });
+}
+
+/** The submit button while the submission runs: busy with a step's text, then as it was. */
+function busyButton(event: SubmitEvent, form: HTMLFormElement) {
+  const button = (event.submitter as HTMLButtonElement | null) ?? form.querySelector("button[type=submit]");
+  const before = button ? [...button.childNodes] : [];
+  return {
+    busy(icon: string, title: string): void {
       if (!button) return;
       button.disabled = true;
       setMarkup(
         button,
         html`<span class="btn-icon" aria-hidden="true">${icon}</span><strong>${title}</strong><small>يرجى الانتظار</small>`,
       );
-    };
-    busy("⏳", "جاري الإرسال...");
-    try {
-      const picked = file.files?.[0] ?? null;
-      if (picked) busy("☁", "جاري رفع الصورة...");
-      const imageUrl = await uploadProductImage(picked);
-      const submission: ProductSubmission = { ...check.value, p_image_url: imageUrl };
-      await request(rpcPath("submit_product_for_review"), { method: "POST", body: JSON.stringify(submission) });
-      emptyForm();
-      block.hidden = true;
-      window.alert(`${SUBMISSION_TEXTS.done}\n\n${SUBMISSION_TEXTS.doneNote}`);
-    } catch (error) {
-      console.error("VORA PRODUCT SUBMISSION ERROR:", error);
-      window.alert(`${SUBMISSION_TEXTS.failed}\n\n${errorText(error)}`);
-    } finally {
-      if (button) {
-        button.replaceChildren(...before);
-        button.disabled = false;
-      }
-    }
-  }
-  form.addEventListener("submit", (event) => void submit(event as SubmitEvent));
+    },
+    restore(): void {
+      if (!button) return;
+      button.replaceChildren(...before);
+      button.disabled = false;
+    },
+  };
+}
 
-  rebuildCategories();
+/** Checks the fields, uploads the picked picture and sends the product for review. */
+async function submit(
+  request: StoreRequest,
+  elements: SubmissionElements,
+  preview: ImagePreview,
+  event: SubmitEvent,
+): Promise<void> {
+  event.preventDefault();
+  const check = checkSubmission({
+    name: elements.name.value,
+    description: elements.description.value,
+    section: elements.section.value,
+    category: elements.category.value,
+    basePrice: elements.basePrice.value,
+    stock: elements.stock.value,
+  });
+  if (!check.ok) {
+    window.alert(check.alert);
+    return;
+  }
+  const button = busyButton(event, elements.form);
+  button.busy("⏳", "جاري الإرسال...");
+  try {
+    const picked = elements.file.files?.[0] ?? null;
+    if (picked) button.busy("☁", "جاري رفع الصورة...");
+    const imageUrl = await uploadProductImage(picked);
+    const submission: ProductSubmission = { ...check.value, p_image_url: imageUrl };
+    await request(rpcPath("submit_product_for_review"), { method: "POST", body: JSON.stringify(submission) });
+    emptyForm(elements, preview);
+    elements.block.hidden = true;
+    window.alert(`${SUBMISSION_TEXTS.done}\n\n${SUBMISSION_TEXTS.doneNote}`);
+  } catch (error) {
+    console.error("VORA PRODUCT SUBMISSION ERROR:", error);
+    window.alert(`${SUBMISSION_TEXTS.failed}\n\n${errorText(error)}`);
+  } finally {
+    button.restore();
+  }
+}
+
+export function productSubmission(request: StoreRequest, elements: SubmissionElements): ProductSubmissionBlock {
+  const { block } = elements;
+  const preview: ImagePreview = imagePreview(elements.preview, elements.previewImage, elements.fileName);
+  bindPicturePick(elements.file, preview);
+  elements.section.addEventListener("change", () => updateProductCategories(elements.section, elements.category));
+  elements.form.addEventListener("submit", (event) => void submit(request, elements, preview, event as SubmitEvent));
+  updateProductCategories(elements.section, elements.category);
   return {
     show() {
       block.hidden = false;
@@ -154,7 +171,7 @@ export function productSubmission(request: StoreRequest, elements: SubmissionEle
     },
     cancel() {
       block.hidden = true;
-      emptyForm();
+      emptyForm(elements, preview);
     },
   };
 }

@@ -7,9 +7,10 @@
  */
 
 import { errorText } from "../../core/shared/errors.ts";
-import { html, setMarkup } from "../../core/shared/html.ts";
+import { html } from "../../core/shared/html.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { latestGuard } from "../../core/shared/latest.ts";
+import { type ListView, listView } from "../../core/shared/list-view.ts";
 import { restPath, rpcPath } from "../../core/shared/rest-path.ts";
 import { storeOrderMove, storeOrderStatusText } from "./order-status.ts";
 import { getCurrentStore } from "./store-record.ts";
@@ -126,23 +127,32 @@ export interface StoreOrders {
   load(): Promise<void>;
 }
 
+// The rows are drawn anew with every load, as a status button left busy by a request must come back as a
+// fresh one; keyed by place, so that the list shows every order the load gave.
+function ordersList(list: HTMLElement): ListView<{ view: StoreOrderView; index: number }> {
+  return listView({
+    container: list,
+    anew: true,
+    key: ({ index }) => String(index),
+    row: ({ view }) => orderEntry(view),
+    empty: () => html`<div class="empty-products">${ORDER_TEXTS.empty}</div>`,
+    error: (error) => html`<div class="empty-products">${errorText(error)}</div>`,
+  });
+}
+
 export function storeOrders(request: StoreRequest, { list, status }: StoreOrdersElements): StoreOrders {
   const loads = latestGuard();
+  const rows = ordersList(list);
 
   function draw(views: StoreOrderView[]): void {
-    if (views.length === 0) {
-      setMarkup(list, html`<div class="empty-products">${ORDER_TEXTS.empty}</div>`);
-      status.textContent = "";
-      return;
-    }
-    setMarkup(list, html`${views.map(orderEntry)}`);
-    status.textContent = `${views.length} طلب`;
+    rows.render(views.map((view, index) => ({ view, index })));
+    status.textContent = views.length === 0 ? "" : `${views.length} طلب`;
   }
 
   function failed(error: unknown): void {
     console.error("VORA STORE ORDERS ERROR:", error);
     status.textContent = ORDER_TEXTS.failed;
-    setMarkup(list, html`<div class="empty-products">${errorText(error)}</div>`);
+    rows.showError(error);
   }
 
   async function load(): Promise<void> {

@@ -23,16 +23,8 @@ function scrollToTop(element: Element | null): void {
   element?.scrollIntoView({ behavior: "smooth", block: "start" });
 }
 
-async function start(): Promise<void> {
-  document.getElementById("backBtn")?.addEventListener("click", () => window.history.back());
-  const profile = await window.protectVORAPage?.({
-    allowedRoles: STORE_ROLES,
-    requireActive: true,
-    loginPage: "/login.html",
-  });
-  // No guard on the page, or a refusal: the guard has opened the sign-in page, and nothing is asked here.
-  if (!profile) return;
-
+/** The product list and the add-product block with their buttons; gives back the list's load. */
+function bindProducts(): () => Promise<boolean> {
   const listElement = byId("productsList");
   const products = listElement ? productList(listElement) : null;
   const productLoads = latestGuard();
@@ -55,7 +47,11 @@ async function start(): Promise<void> {
     loadProducts().catch((error: unknown) => console.error("VORA STORE ERROR:", error));
     scrollToTop(listElement);
   });
+  return loadProducts;
+}
 
+/** The orders list, loaded when its button is pressed. */
+function bindOrders(): void {
   const ordersList = byId("storeOrdersList");
   const ordersStatus = byId("storeOrdersStatus");
   const orders =
@@ -64,7 +60,10 @@ async function start(): Promise<void> {
     scrollToTop(byId("storeOrdersSection"));
     void orders?.load();
   });
+}
 
+/** The store's name and line (its record made on the first visit), then its products. */
+async function showStore(loadProducts: () => Promise<boolean>): Promise<void> {
   const storeName = byId("storeName");
   const storeStatus = byId("storeStatus");
   try {
@@ -77,6 +76,20 @@ async function start(): Promise<void> {
     window.alert(`${TEXTS.loadFailed}.\n\n${errorText(error)}`);
     console.error("VORA STORE ERROR:", error);
   }
+}
+
+async function start(): Promise<void> {
+  document.getElementById("backBtn")?.addEventListener("click", () => window.history.back());
+  const profile = await window.protectVORAPage?.({
+    allowedRoles: STORE_ROLES,
+    requireActive: true,
+    loginPage: "/login.html",
+  });
+  // No guard on the page, or a refusal: the guard has opened the sign-in page, and nothing is asked here.
+  if (!profile) return;
+  const loadProducts = bindProducts();
+  bindOrders();
+  await showStore(loadProducts);
 }
 
 startPage("VORA_STORE_CONSOLE_V1", () => void start());

@@ -81,6 +81,28 @@ describe("keyedList", () => {
     expect(container.querySelector("script")).toBeNull();
   });
 
+  it("draws a row of several nodes as its markup has them, and keeps, moves and takes it away whole", () => {
+    const pairs = keyedList<Row>({
+      container,
+      key: (row) => row.id,
+      row: (row) => html`<li>${row.id}</li> <li>${row.name}</li>`,
+      severalRoots: true,
+    });
+    pairs.render([
+      { id: "a", name: "1" },
+      { id: "b", name: "2" },
+    ]);
+    expect(container.innerHTML).toBe("<li>a</li> <li>1</li><li>b</li> <li>2</li>");
+    const a = pairs.element("a");
+    pairs.render([
+      { id: "b", name: "2" },
+      { id: "a", name: "1" },
+    ]);
+    expect([container.innerHTML, pairs.element("a")]).toEqual(["<li>b</li> <li>2</li><li>a</li> <li>1</li>", a]);
+    pairs.render([{ id: "a", name: "1" }]);
+    expect(container.innerHTML).toBe("<li>a</li> <li>1</li>");
+  });
+
   it("refuses a row markup without exactly one root element", () => {
     const bad = keyedList<Row>({ container, key: (row) => row.id, row: () => html`<li></li><li></li>` });
     expect(() => bad.render([{ id: "a", name: "a" }])).toThrow(/one root element/);

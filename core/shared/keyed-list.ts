@@ -1,15 +1,18 @@
 /**
  * A list drawn into one container from rows with keys: a row whose key and markup are unchanged keeps its
  * element (and so its focus and state), a new key adds a row, a key that is gone takes its row away, and a key
- * given twice is drawn once. An empty list shows the empty state, a failed load the error state.
+ * given twice is drawn once. An empty list shows the empty state, a failed load the error state. A row is one
+ * element, or, where the page's markup has it so, several nodes side by side (the text between them too).
  */
 import { type Markup, setMarkup } from "./html.ts";
 
 export interface KeyedListOptions<Item> {
   container: Element;
   key(item: Item): string;
-  /** One row: markup with exactly one root element. */
+  /** One row: markup with exactly one root element (or several, with `severalRoots`). */
   row(item: Item): Markup;
+  /** A row may be several nodes, drawn as its markup has them; its element is then the first one. */
+  severalRoots?: boolean;
   /** Shown instead of rows when the list is empty. */
   empty?: () => Markup;
   /** Shown instead of rows when the load failed. */
@@ -27,19 +30,22 @@ export interface KeyedList<Item> {
 
 interface DrawnRow {
   element: Element;
+  nodes: ChildNode[];
   markup: string;
 }
 
-function elementOf(content: Markup, doc: Document): Element {
+function drawRow(content: Markup, doc: Document, severalRoots: boolean): DrawnRow {
   const template = doc.createElement("template");
   setMarkup(template, content);
   const roots = template.content.children;
+  const markup = String(content);
+  if (severalRoots && roots[0]) return { element: roots[0], nodes: [...template.content.childNodes], markup };
   if (roots.length !== 1 || !roots[0]) throw new Error("keyed list: a row must have exactly one root element");
-  return roots[0];
+  return { element: roots[0], nodes: [roots[0]], markup };
 }
 
 export function keyedList<Item>(options: KeyedListOptions<Item>): KeyedList<Item> {
-  const { container } = options;
+  const { container, severalRoots = false } = options;
   const doc = container.ownerDocument;
   let rows = new Map<string, DrawnRow>();
 
@@ -59,18 +65,19 @@ export function keyedList<Item>(options: KeyedListOptions<Item>): KeyedList<Item
         const key = options.key(item);
         if (next.has(key)) continue;
         const content = options.row(item);
-        const text = String(content);
         const kept = rows.get(key);
-        next.set(key, kept && kept.markup === text ? kept : { element: elementOf(content, doc), markup: text });
+        next.set(key, kept && kept.markup === String(content) ? kept : drawRow(content, doc, severalRoots));
       }
       for (const [key, drawn] of rows) {
-        if (next.get(key) !== drawn) drawn.element.remove();
+        if (next.get(key) !== drawn) for (const node of drawn.nodes) node.remove();
       }
       // Place the rows in order, moving only those that are not where they belong.
       let cursor: ChildNode | null = container.firstChild;
-      for (const { element } of next.values()) {
-        if (element === cursor) cursor = element.nextSibling;
-        else container.insertBefore(element, cursor);
+      for (const { nodes } of next.values()) {
+        for (const node of nodes) {
+          if (node === cursor) cursor = node.nextSibling;
+          else container.insertBefore(node, cursor);
+        }
       }
       while (cursor) {
         const stray = cursor;

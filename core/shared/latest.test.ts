@@ -18,11 +18,17 @@ describe("latestGuard", () => {
     const shown: string[] = [];
     const signals: AbortSignal[] = [];
     const first = guard.run(
-      (signal) => (signals.push(signal), slow.promise),
+      (signal) => {
+        signals.push(signal);
+        return slow.promise;
+      },
       (value) => shown.push(value),
     );
     const second = guard.run(
-      (signal) => (signals.push(signal), fast.promise),
+      (signal) => {
+        signals.push(signal);
+        return fast.promise;
+      },
       (value) => shown.push(value),
     );
     expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);

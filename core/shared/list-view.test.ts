@@ -73,6 +73,18 @@ describe("listView", () => {
     expect([list.state, container.innerHTML]).toEqual(["empty", '<div class="empty">لا شيء</div>']);
   });
 
+  it("draws every row anew at each render when asked, so nothing the page wrote into a row outlives it", () => {
+    const list = view({ anew: true, row: (order) => html`<p class="row"><button>${order.id}</button></p>` });
+    list.render(rows("a", "b"));
+    const busy = container.querySelector("button") as HTMLButtonElement;
+    busy.disabled = true;
+    list.render(rows("a", "b"));
+    expect([busy.isConnected, container.innerHTML]).toEqual([
+      false,
+      '<p class="row"><button>a</button></p><p class="row"><button>b</button></p>',
+    ]);
+  });
+
   it("leaves the list blank for a state it was given no view for", () => {
     const list = view();
     list.render(rows("a"));

@@ -2,7 +2,8 @@
  * One list view for the pages' lists (orders, store orders, driver, agent, support, points): keyed rows, and
  * the four states besides them: loading, empty, nothing matches (a filter hides every row) and a failed load.
  * A state is either markup drawn in the list's place, or an element of its own on the page that is shown while
- * the state lasts and hidden again when another comes (the list is emptied meanwhile).
+ * the state lasts and hidden again when another comes (the list is emptied meanwhile). Rows the page writes
+ * into while they are shown (a button left disabled mid-request) may be drawn anew at every render instead.
  */
 
 import type { Markup } from "./html.ts";
@@ -16,8 +17,12 @@ export type ListViewState = "idle" | "loading" | "rows" | "empty" | "noMatch" | 
 export interface ListViewOptions<Item> {
   container: Element;
   key(item: Item): string;
-  /** One row: markup with exactly one root element. */
+  /** One row: markup with exactly one root element (or several, with `severalRoots`). */
   row(item: Item): Markup;
+  /** A row may be several nodes side by side, drawn as its markup has them. */
+  severalRoots?: boolean;
+  /** Every render draws every row anew, so that no state the page wrote into a row outlives it. */
+  anew?: boolean;
   loading?: () => ListState;
   /** No rows at all. */
   empty?: () => ListState;
@@ -41,7 +46,8 @@ function isElement(state: ListState): state is HTMLElement {
 }
 
 export function listView<Item>(options: ListViewOptions<Item>): ListView<Item> {
-  const list: KeyedList<Item> = keyedList({ container: options.container, key: options.key, row: options.row });
+  const { container, key, row, severalRoots } = options;
+  const list: KeyedList<Item> = keyedList({ container, key, row, severalRoots });
   let state: ListViewState = "idle";
   let shownElement: HTMLElement | null = null;
 
@@ -74,6 +80,8 @@ export function listView<Item>(options: ListViewOptions<Item>): ListView<Item> {
       }
       hideShown();
       state = "rows";
+      // Forgetting the rows drawn before makes every one of them new.
+      if (options.anew) list.showState();
       list.render(items);
     },
     showError(error) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FetchFake, installFetchFake } from "../../../tests/support/unit/fetch-fake.ts";
+import { createFetchFake, type FetchFake, installFetchFake } from "../../../tests/support/unit/fetch-fake.ts";
 import { SETTINGS } from "../settings.ts";
 import { voraServerRequest } from "./server.ts";
 
@@ -62,6 +62,26 @@ describe("voraServerRequest", () => {
     });
     expect(server.calls).toHaveLength(1);
     expect(localStorage.getItem("voraRefreshToken")).toBe("r");
+  });
+
+  it("sends a token the caller holds through a handed fetch and base, and words a refusal from its fields", async () => {
+    localStorage.setItem("voraAccessToken", "stored");
+    const handed = createFetchFake("https://server.test").on("/api/identity", {
+      status: 413,
+      body: { message: "كبير" },
+    });
+    const sent = voraServerRequest("/api/identity/upload-url", {
+      method: "POST",
+      token: "held",
+      messageFields: ["error", "message"],
+      serverBase: "https://server.test",
+      fetch: handed.handle,
+    });
+    await expect(sent).rejects.toMatchObject({ message: "كبير", status: 413 });
+    expect(server.calls).toHaveLength(0);
+    expect(handed.calls.map((call) => [call.url.href, call.headers.Authorization])).toEqual([
+      ["https://server.test/api/identity/upload-url", "Bearer held"],
+    ]);
   });
 
   it("fails with the default text when the caller gives none", async () => {

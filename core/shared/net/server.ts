@@ -19,6 +19,14 @@ export interface VoraServerRequestInit extends VoraRequestInit {
   withToken?: boolean;
   /** The failure text when the answer carries no `error`. */
   fallbackMessage?: string;
+  /** The bearer to send instead of the stored token (null: none), for a token the page holds. */
+  token?: string | null;
+  /** The answer's fields that may word a refusal, first found wins; default `error` alone. */
+  messageFields?: readonly string[];
+  /** The own server's base address, default the settings' one; with `fetch`, for a page handed both. */
+  serverBase?: string;
+  /** The fetch to send with, default the browser's: a module handed one lets its tests fake the server. */
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 /**
@@ -26,14 +34,23 @@ export interface VoraServerRequestInit extends VoraRequestInit {
  * not JSON, or null when empty; a status outside 200-299 fails with the answer's `error` and the status.
  */
 export async function voraServerRequest(path: string, options: VoraServerRequestInit = {}): Promise<unknown> {
-  const { idempotencyKey, withToken = true, fallbackMessage = SERVER_REQUEST_FAILED, ...init } = options;
-  const token = withToken ? storedAccessToken() : null;
-  const headers = buildHeaders(init.headers, token, { apikey: false, idempotencyKey });
-  const response = await fetch(`${SETTINGS.SERVER_BASE_URL}${path}`, { ...init, headers });
+  const {
+    idempotencyKey,
+    withToken = true,
+    fallbackMessage = SERVER_REQUEST_FAILED,
+    token,
+    messageFields = SERVER_MESSAGE_FIELDS,
+    serverBase = SETTINGS.SERVER_BASE_URL,
+    fetch: send = fetch,
+    ...init
+  } = options;
+  const bearer = !withToken ? null : token === undefined ? storedAccessToken() : token;
+  const headers = buildHeaders(init.headers, bearer, { apikey: false, idempotencyKey });
+  const response = await send(`${serverBase}${path}`, { ...init, headers });
   const result = await readAnswer(response);
   if (!isSuccess(response.status)) {
     throw requestError(
-      answerMessage(result, SERVER_MESSAGE_FIELDS, fallbackMessage),
+      answerMessage(result, messageFields, fallbackMessage),
       response.status,
       response.status === UNAUTHORIZED,
     );
