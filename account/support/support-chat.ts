@@ -66,130 +66,147 @@ export interface SupportChat {
   stop(): void;
 }
 
+/** The one conversation state the chat's steps share. */
+interface ChatState {
+  readonly call: SupportCall;
+  readonly view: SupportView;
+  current: SupportConversationRecord | null;
+  sending: boolean;
+  pollTimer: ReturnType<typeof setInterval> | undefined;
+}
+
 export function createSupportChat(call: SupportCall, view: SupportView): SupportChat {
-  let current: SupportConversationRecord | null = null;
-  let sending = false;
-  let pollTimer: ReturnType<typeof setInterval> | undefined;
-
-  function showEnded(): void {
-    view.status("ended");
-    view.showConversation(false);
-  }
-
-  async function loadSupportMessages(): Promise<void> {
-    const asked = current;
-    if (!asked?.id) return;
-    const answer = await call(SUPPORT_PATHS.messages(asked.id));
-    // A late answer for a conversation that is no longer the current one (a poll that was under way while a
-    // new conversation opened) must not bring the old one back over the new.
-    if (current?.id !== asked.id) return;
-    view.renderMessages(messagesIn(answer));
-    const reported = conversationIn(answer);
-    if (!reported) return;
-    current = reported;
-    if (reported.status === "closed") showEnded();
-  }
-
-  async function loadSupportConversation(createIfMissing: boolean): Promise<SupportConversationRecord | null> {
-    const answer = await call(
-      SUPPORT_PATHS.conversation,
-      createIfMissing ? { method: "POST", body: "{}" } : { method: "GET" },
-    );
-    const conversation = conversationIn(answer);
-    if (!conversation) {
-      current = null;
-      view.status("none");
-      view.showEmpty();
-      view.hideEndedPanel();
-      return null;
-    }
-    current = conversation;
-    if (conversation.status === "open") {
-      view.status("open");
-      view.showConversation(true);
-    } else {
-      showEnded();
-    }
-    await loadSupportMessages();
-    return conversation;
-  }
-
-  function startPolling(): void {
-    if (pollTimer !== undefined) clearInterval(pollTimer);
-    pollTimer = setInterval(() => {
-      if (!current?.id) return;
-      loadSupportMessages().catch((error: unknown) => console.warn(POLL_FAILED_TAG, messageOf(error)));
-    }, SUPPORT_POLL_MS);
-  }
-
+  const chat: ChatState = { call, view, current: null, sending: false, pollTimer: undefined };
   return {
-    current: () => current,
-    loadSupportConversation,
-    loadSupportMessages,
-    stop() {
-      if (pollTimer !== undefined) clearInterval(pollTimer);
-      pollTimer = undefined;
-    },
-
-    async start(authReady) {
-      if (authReady) await authReady.catch(() => undefined);
-      try {
-        const found = await loadSupportConversation(false);
-        if (!found) await loadSupportConversation(true);
-      } catch (error) {
-        console.error(START_FAILED_TAG, messageOf(error));
-        view.status("failed");
-        return;
-      }
-      startPolling();
-    },
-
-    async send() {
-      if (sending) return;
-      const text = view.composerText().trim();
-      if (!text) return;
-      if (!current?.id) {
-        try {
-          await loadSupportConversation(true);
-        } catch (error) {
-          view.alert(messageOf(error));
-          return;
-        }
-      }
-      const conversation = current;
-      if (!conversation?.id || conversation.status !== "open") {
-        view.alert(NO_OPEN_CONVERSATION);
-        return;
-      }
-      sending = true;
-      view.setSending(true);
-      try {
-        await call(SUPPORT_PATHS.messages(conversation.id), {
-          method: "POST",
-          body: JSON.stringify({ message: text }),
-        });
-        view.clearComposer();
-        // The message shows once the server lists it; a failed reload is the next poll's to mend.
-        await loadSupportMessages().catch((error: unknown) => console.warn(POLL_FAILED_TAG, messageOf(error)));
-      } catch (error) {
-        view.alert(messageOf(error));
-      } finally {
-        sending = false;
-        view.setSending(false);
-      }
-    },
-
-    async createNewSupportConversation() {
-      if (sending) return;
-      view.setCreating(true);
-      try {
-        const conversation = await loadSupportConversation(true);
-        if (conversation?.status === "open") view.showConversation(true);
-      } catch (error) {
-        view.alert(messageOf(error));
-      } finally {
-        view.setCreating(false);
-      }
-    },
+    current: () => chat.current,
+    loadSupportConversation: (createIfMissing) => loadSupportConversation(chat, createIfMissing),
+    loadSupportMessages: () => loadSupportMessages(chat),
+    stop: () => stopPolling(chat),
+    start: (authReady) => startChat(chat, authReady),
+    send: () => sendMessage(chat),
+    createNewSupportConversation: () => createNewConversation(chat),
   };
+}
+
+function showEnded(view: SupportView): void {
+  view.status("ended");
+  view.showConversation(false);
+}
+
+async function loadSupportMessages(chat: ChatState): Promise<void> {
+  const asked = chat.current;
+  if (!asked?.id) return;
+  const answer = await chat.call(SUPPORT_PATHS.messages(asked.id));
+  // A late answer for a conversation that is no longer the current one (a poll that was under way while a
+  // new conversation opened) must not bring the old one back over the new.
+  if (chat.current?.id !== asked.id) return;
+  chat.view.renderMessages(messagesIn(answer));
+  const reported = conversationIn(answer);
+  if (!reported) return;
+  chat.current = reported;
+  if (reported.status === "closed") showEnded(chat.view);
+}
+
+async function loadSupportConversation(
+  chat: ChatState,
+  createIfMissing: boolean,
+): Promise<SupportConversationRecord | null> {
+  const { view } = chat;
+  const answer = await chat.call(
+    SUPPORT_PATHS.conversation,
+    createIfMissing ? { method: "POST", body: "{}" } : { method: "GET" },
+  );
+  const conversation = conversationIn(answer);
+  if (!conversation) {
+    chat.current = null;
+    view.status("none");
+    view.showEmpty();
+    view.hideEndedPanel();
+    return null;
+  }
+  chat.current = conversation;
+  if (conversation.status === "open") {
+    view.status("open");
+    view.showConversation(true);
+  } else {
+    showEnded(view);
+  }
+  await loadSupportMessages(chat);
+  return conversation;
+}
+
+function startPolling(chat: ChatState): void {
+  if (chat.pollTimer !== undefined) clearInterval(chat.pollTimer);
+  chat.pollTimer = setInterval(() => {
+    if (!chat.current?.id) return;
+    loadSupportMessages(chat).catch((error: unknown) => console.warn(POLL_FAILED_TAG, messageOf(error)));
+  }, SUPPORT_POLL_MS);
+}
+
+function stopPolling(chat: ChatState): void {
+  if (chat.pollTimer !== undefined) clearInterval(chat.pollTimer);
+  chat.pollTimer = undefined;
+}
+
+async function startChat(chat: ChatState, authReady?: Promise<unknown>): Promise<void> {
+  if (authReady) await authReady.catch(() => undefined);
+  try {
+    const found = await loadSupportConversation(chat, false);
+    if (!found) await loadSupportConversation(chat, true);
+  } catch (error) {
+    console.error(START_FAILED_TAG, messageOf(error));
+    chat.view.status("failed");
+    return;
+  }
+  startPolling(chat);
+}
+
+async function sendMessage(chat: ChatState): Promise<void> {
+  const { view } = chat;
+  if (chat.sending) return;
+  const text = view.composerText().trim();
+  if (!text) return;
+  if (!chat.current?.id) {
+    try {
+      await loadSupportConversation(chat, true);
+    } catch (error) {
+      view.alert(messageOf(error));
+      return;
+    }
+  }
+  const conversation = chat.current;
+  if (!conversation?.id || conversation.status !== "open") {
+    view.alert(NO_OPEN_CONVERSATION);
+    return;
+  }
+  chat.sending = true;
+  view.setSending(true);
+  try {
+    await chat.call(SUPPORT_PATHS.messages(conversation.id), {
+      method: "POST",
+      body: JSON.stringify({ message: text }),
+    });
+    view.clearComposer();
+    // The message shows once the server lists it; a failed reload is the next poll's to mend.
+    await loadSupportMessages(chat).catch((error: unknown) => console.warn(POLL_FAILED_TAG, messageOf(error)));
+  } catch (error) {
+    view.alert(messageOf(error));
+  } finally {
+    chat.sending = false;
+    view.setSending(false);
+  }
+}
+
+async function createNewConversation(chat: ChatState): Promise<void> {
+  const { view } = chat;
+  if (chat.sending) return;
+  view.setCreating(true);
+  try {
+    const conversation = await loadSupportConversation(chat, true);
+    if (conversation?.status === "open") view.showConversation(true);
+  } catch (error) {
+    view.alert(messageOf(error));
+  } finally {
+    view.setCreating(false);
+  }
 }

@@ -48,26 +48,49 @@ export function resizeComposer(area: HTMLTextAreaElement): void {
   area.style.height = `${Math.min(area.scrollHeight, COMPOSER_MAX_HEIGHT_PX)}px`;
 }
 
-export function createSupportView(doc: Document = document): SupportView {
-  const statusLine = byId("supportStatusText", doc);
-  const list = byId("supportMessages", doc);
-  const empty = byId("supportEmpty", doc);
-  const form = byId<HTMLFormElement>("supportForm", doc);
-  const closed = byId("supportClosed", doc);
-  const area = byId<HTMLTextAreaElement>("supportMessage", doc);
-  const counter = byId("messageCount", doc);
-  const sendButton = byId<HTMLButtonElement>("sendSupportBtn", doc);
-  const newButton = byId<HTMLButtonElement>("newConversationBtn", doc);
-  const messageList = list
-    ? listView<MessageLine>({
-        container: list,
-        // By position: a poll that brings new messages adds rows at the end and keeps those drawn.
-        key: (line) => String(line.position),
-        row: (line) => messageEntry(line.message),
-        ...(empty ? { empty: () => empty } : {}),
-      })
-    : null;
+/** The support page's elements; any of them may be missing, and each screen change then skips it. */
+interface SupportScreen {
+  readonly statusLine: HTMLElement | null;
+  readonly list: HTMLElement | null;
+  readonly empty: HTMLElement | null;
+  readonly form: HTMLFormElement | null;
+  readonly closed: HTMLElement | null;
+  readonly area: HTMLTextAreaElement | null;
+  readonly counter: HTMLElement | null;
+  readonly sendButton: HTMLButtonElement | null;
+  readonly newButton: HTMLButtonElement | null;
+}
 
+export function createSupportView(doc: Document = document): SupportView {
+  const screen = findScreen(doc);
+  return {
+    ...panelsView(screen),
+    renderMessages: messageRenderer(screen, doc),
+    ...composerView(screen),
+    alert: (text) => (doc.defaultView ?? window).alert(text),
+  };
+}
+
+function findScreen(doc: Document): SupportScreen {
+  return {
+    statusLine: byId("supportStatusText", doc),
+    list: byId("supportMessages", doc),
+    empty: byId("supportEmpty", doc),
+    form: byId<HTMLFormElement>("supportForm", doc),
+    closed: byId("supportClosed", doc),
+    area: byId<HTMLTextAreaElement>("supportMessage", doc),
+    counter: byId("messageCount", doc),
+    sendButton: byId<HTMLButtonElement>("sendSupportBtn", doc),
+    newButton: byId<HTMLButtonElement>("newConversationBtn", doc),
+  };
+}
+
+function panelsView({
+  statusLine,
+  form,
+  closed,
+  empty,
+}: SupportScreen): Pick<SupportView, "status" | "showConversation" | "hideEndedPanel" | "showEmpty"> {
   return {
     status(line) {
       if (!statusLine) return;
@@ -84,17 +107,39 @@ export function createSupportView(doc: Document = document): SupportView {
     showEmpty() {
       if (empty) empty.hidden = false;
     },
-    renderMessages(messages) {
-      if (!list || !messageList) return;
-      // The empty panel may have been shown outside the list (a conversation not started yet).
-      if (messages.length > 0 && empty) empty.hidden = true;
-      messageList.render(messages.map((message, position) => ({ position, message })));
-      if (messages.length === 0) return;
-      const view = doc.defaultView ?? window;
-      view.requestAnimationFrame(() => {
-        list.scrollTop = list.scrollHeight;
-      });
-    },
+  };
+}
+
+function messageRenderer({ list, empty }: SupportScreen, doc: Document): SupportView["renderMessages"] {
+  const messageList = list
+    ? listView<MessageLine>({
+        container: list,
+        // By position: a poll that brings new messages adds rows at the end and keeps those drawn.
+        key: (line) => String(line.position),
+        row: (line) => messageEntry(line.message),
+        ...(empty ? { empty: () => empty } : {}),
+      })
+    : null;
+  return (messages) => {
+    if (!list || !messageList) return;
+    // The empty panel may have been shown outside the list (a conversation not started yet).
+    if (messages.length > 0 && empty) empty.hidden = true;
+    messageList.render(messages.map((message, position) => ({ position, message })));
+    if (messages.length === 0) return;
+    const view = doc.defaultView ?? window;
+    view.requestAnimationFrame(() => {
+      list.scrollTop = list.scrollHeight;
+    });
+  };
+}
+
+function composerView({
+  area,
+  counter,
+  sendButton,
+  newButton,
+}: SupportScreen): Pick<SupportView, "composerText" | "clearComposer" | "setSending" | "setCreating"> {
+  return {
     composerText: () => area?.value ?? "",
     clearComposer() {
       if (area) {
@@ -110,6 +155,5 @@ export function createSupportView(doc: Document = document): SupportView {
     setCreating(creating) {
       if (newButton) newButton.disabled = creating;
     },
-    alert: (text) => (doc.defaultView ?? window).alert(text),
   };
 }

@@ -84,30 +84,56 @@ const PLUGIN_PERMISSIONS: Record<Exclude<PluginName, "App">, readonly (keyof Per
 
 export function createNativeBridge(options: NativeBridgeOptions = {}): VoraNativeBridge {
   const platform = options.platform ?? "android";
-  const answers = options.permissions ?? {};
-  const without = new Set(options.without ?? []);
   const listeners = new Set<UrlOpenListener>();
   const permissionRequests: string[] = [];
+  return {
+    isNativePlatform: () => platform !== "web",
+    getPlatform: () => platform,
+    plugins: shippedPlugins(options, listeners, permissionRequests),
+    host: bridgeHost(listeners, permissionRequests),
+  };
+}
 
-  function permissionPlugin(name: Exclude<PluginName, "App">): NativePermissionPlugin {
-    return {
-      async requestPermissions(request?: Record<string, unknown>) {
-        permissionRequests.push(name);
-        const failure = options.failingPlugins?.[name];
-        if (failure !== undefined) throw new Error(failure);
-        // The camera plugin may be asked for some of its permissions only.
-        const asked = Array.isArray(request?.permissions) ? (request.permissions as string[]) : null;
-        const state: NativePermissionState = {};
-        for (const permission of PLUGIN_PERMISSIONS[name]) {
-          if (asked && !asked.includes(permission)) continue;
-          state[permission] = answers[permission] ?? "prompt";
-        }
-        return state;
-      },
-    };
+/** The plugins the shell ships, each answering as the options say. */
+function shippedPlugins(
+  options: NativeBridgeOptions,
+  listeners: Set<UrlOpenListener>,
+  permissionRequests: string[],
+): VoraNativeBridge["plugins"] {
+  const without = new Set(options.without ?? []);
+  const plugins: VoraNativeBridge["plugins"] = {};
+  if (!without.has("App")) plugins.App = appPlugin(listeners);
+  for (const name of ["PushNotifications", "Geolocation", "Camera"] as const) {
+    if (!without.has(name)) plugins[name] = permissionPlugin(name, options, permissionRequests);
   }
+  return plugins;
+}
 
-  const app: NativeAppPlugin = {
+function permissionPlugin(
+  name: Exclude<PluginName, "App">,
+  options: NativeBridgeOptions,
+  permissionRequests: string[],
+): NativePermissionPlugin {
+  const answers = options.permissions ?? {};
+  return {
+    async requestPermissions(request?: Record<string, unknown>) {
+      permissionRequests.push(name);
+      const failure = options.failingPlugins?.[name];
+      if (failure !== undefined) throw new Error(failure);
+      // The camera plugin may be asked for some of its permissions only.
+      const asked = Array.isArray(request?.permissions) ? (request.permissions as string[]) : null;
+      const state: NativePermissionState = {};
+      for (const permission of PLUGIN_PERMISSIONS[name]) {
+        if (asked && !asked.includes(permission)) continue;
+        state[permission] = answers[permission] ?? "prompt";
+      }
+      return state;
+    },
+  };
+}
+
+function appPlugin(listeners: Set<UrlOpenListener>): NativeAppPlugin {
+  return {
     addListener(eventName, listener) {
       if (eventName !== URL_OPEN_EVENT || typeof listener !== "function") return { remove() {} };
       listeners.add(listener);
@@ -118,34 +144,25 @@ export function createNativeBridge(options: NativeBridgeOptions = {}): VoraNativ
       };
     },
   };
+}
 
-  const plugins: VoraNativeBridge["plugins"] = {};
-  if (!without.has("App")) plugins.App = app;
-  for (const name of ["PushNotifications", "Geolocation", "Camera"] as const) {
-    if (!without.has(name)) plugins[name] = permissionPlugin(name);
-  }
-
+function bridgeHost(listeners: Set<UrlOpenListener>, permissionRequests: string[]): NativeBridgeHost {
   return {
-    isNativePlatform: () => platform !== "web",
-    getPlatform: () => platform,
-    plugins,
-    host: {
-      openUrl(url: string) {
-        let heard = 0;
-        for (const listener of [...listeners]) {
-          try {
-            listener({ url });
-            heard += 1;
-          } catch (error) {
-            // One faulty listener must not keep the address from the others.
-            console.error("VORA NATIVE BRIDGE LISTENER ERROR:", errorDetail(error));
-          }
+    openUrl(url: string) {
+      let heard = 0;
+      for (const listener of [...listeners]) {
+        try {
+          listener({ url });
+          heard += 1;
+        } catch (error) {
+          // One faulty listener must not keep the address from the others.
+          console.error("VORA NATIVE BRIDGE LISTENER ERROR:", errorDetail(error));
         }
-        return heard;
-      },
-      permissionRequests,
-      listenerCount: () => listeners.size,
+      }
+      return heard;
     },
+    permissionRequests,
+    listenerCount: () => listeners.size,
   };
 }
 

@@ -18,8 +18,36 @@ function drawWheel(items: readonly HTMLElement[], position: number): void {
   });
 }
 
+/** One wheel's track, items and drag state, shared by its handlers. */
+interface Wheel {
+  readonly track: HTMLElement;
+  readonly items: readonly HTMLElement[];
+  position: number;
+  startPosition: number;
+  startX: number;
+  pointerId: number | null;
+  dragging: boolean;
+  moved: boolean;
+}
+
 /** Sets up one bar; returns nothing for a bar that is not a seven-item wheel, or one already set up. */
 export function setupBottomNav(nav: Element): WheelHandle | null {
+  const wheel = claimWheel(nav);
+  if (!wheel) return null;
+  drawWheel(wheel.items, wheel.position);
+  bindPress(wheel);
+  bindDrag(wheel);
+  bindRelease(wheel);
+  bindClickSwallow(wheel);
+  return {
+    get position() {
+      return wheel.position;
+    },
+  };
+}
+
+/** Finds the bar's track and its seven items and marks the track as set up; starts on the active item. */
+function claimWheel(nav: Element): Wheel | null {
   const track = nav.querySelector(".bottom-nav-track");
   if (!(track instanceof HTMLElement)) return null;
   const items = [...track.children].filter(
@@ -30,34 +58,33 @@ export function setupBottomNav(nav: Element): WheelHandle | null {
   track.setAttribute(SETUP_ATTRIBUTE, "1");
 
   const activeIndex = items.findIndex((item) => item.classList.contains("active"));
-  let position = activeIndex === -1 ? 0 : activeIndex;
-  let startPosition = position;
-  let startX = 0;
-  let pointerId: number | null = null;
-  let dragging = false;
-  let moved = false;
+  const position = activeIndex === -1 ? 0 : activeIndex;
+  return { track, items, position, startPosition: position, startX: 0, pointerId: null, dragging: false, moved: false };
+}
 
-  drawWheel(items, position);
-
-  track.addEventListener(
+function bindPress(wheel: Wheel): void {
+  wheel.track.addEventListener(
     "pointerdown",
     (event) => {
       if (event.pointerType === "mouse" && event.button !== MAIN_BUTTON) return;
-      pointerId = event.pointerId;
-      startX = event.clientX;
-      startPosition = position;
-      dragging = true;
-      moved = false;
+      wheel.pointerId = event.pointerId;
+      wheel.startX = event.clientX;
+      wheel.startPosition = wheel.position;
+      wheel.dragging = true;
+      wheel.moved = false;
     },
     { passive: true },
   );
+}
 
+function bindDrag(wheel: Wheel): void {
+  const { track } = wheel;
   track.addEventListener(
     "pointermove",
     (event) => {
-      if (!dragging || event.pointerId !== pointerId) return;
-      if (!moved && isMove(startX, event.clientX)) {
-        moved = true;
+      if (!wheel.dragging || event.pointerId !== wheel.pointerId) return;
+      if (!wheel.moved && isMove(wheel.startX, event.clientX)) {
+        wheel.moved = true;
         // Captured only once the finger really moves: a captured pointer sends its click to the track, so a
         // tap captured at pointer down would never reach its item.
         try {
@@ -66,23 +93,26 @@ export function setupBottomNav(nav: Element): WheelHandle | null {
           // A pointer that is already gone cannot be captured; the drag still follows the track's events.
         }
       }
-      position = dragPosition(startPosition, startX, event.clientX);
-      drawWheel(items, position);
+      wheel.position = dragPosition(wheel.startPosition, wheel.startX, event.clientX);
+      drawWheel(wheel.items, wheel.position);
     },
     { passive: true },
   );
+}
 
+function bindRelease(wheel: Wheel): void {
+  const { track } = wheel;
   const release = (event: PointerEvent) => {
-    if (!dragging || event.pointerId !== pointerId) return;
-    position = settlePosition(position);
-    drawWheel(items, position);
-    dragging = false;
+    if (!wheel.dragging || event.pointerId !== wheel.pointerId) return;
+    wheel.position = settlePosition(wheel.position);
+    drawWheel(wheel.items, wheel.position);
+    wheel.dragging = false;
     try {
       if (track.hasPointerCapture(event.pointerId)) track.releasePointerCapture(event.pointerId);
     } catch {
       // Already released by the platform.
     }
-    pointerId = null;
+    wheel.pointerId = null;
   };
   track.addEventListener("pointerup", release, { passive: true });
   track.addEventListener("pointercancel", release, { passive: true });
@@ -91,23 +121,22 @@ export function setupBottomNav(nav: Element): WheelHandle | null {
   const doc = track.ownerDocument;
   doc.addEventListener("pointerup", release, { passive: true, capture: true });
   doc.addEventListener("pointercancel", release, { passive: true, capture: true });
+}
 
-  // Heard on the window in its capture phase, before anything on the document: inside the app shell the
-  // shell takes item clicks over on the framed document's capture phase, and a swallow on the track would come
-  // after it, so a short touch drag (which still ends in a click) would open the item.
+/**
+ * Heard on the window in its capture phase, before anything on the document: inside the app shell the shell
+ * takes item clicks over on the framed document's capture phase, and a swallow on the track would come after
+ * it, so a short touch drag (which still ends in a click) would open the item.
+ */
+function bindClickSwallow(wheel: Wheel): void {
+  const { track } = wheel;
   const swallowAfterDrag = (event: Event) => {
-    if (!moved || !(event.target instanceof Node) || !track.contains(event.target)) return;
+    if (!wheel.moved || !(event.target instanceof Node) || !track.contains(event.target)) return;
     event.preventDefault();
     event.stopPropagation();
-    moved = false;
+    wheel.moved = false;
   };
-  (doc.defaultView ?? track).addEventListener("click", swallowAfterDrag, true);
-
-  return {
-    get position() {
-      return position;
-    },
-  };
+  (track.ownerDocument.defaultView ?? track).addEventListener("click", swallowAfterDrag, true);
 }
 
 export function setupAllBottomNavs(root: ParentNode = document): void {

@@ -43,154 +43,192 @@ interface FrameNavigation {
   removeEventListener(type: "navigate", listener: (event: FrameNavigateEvent) => void): void;
 }
 
+/**
+ * What the navigation's steps share: the shell, its page frame and the one mutable state. The two frame handlers
+ * are made once, so a later hook can remove exactly what an earlier one added.
+ */
+interface ShellContext {
+  readonly shell: Window;
+  readonly frame: HTMLIFrameElement;
+  readonly origin: string;
+  readonly prefetchedPages: Set<string>;
+  currentPage: string;
+  navigating: boolean;
+  hookedDocument: Document | null;
+  readonly onClick: (event: MouseEvent) => void;
+  readonly onNavigate: (event: FrameNavigateEvent) => void;
+}
+
 export function createShellNavigation(shell: Window, frame: HTMLIFrameElement): ShellNavigation {
-  const doc = shell.document;
-  const origin = shell.location.origin;
-  let currentPage = HOME_PAGE;
-  let navigating = false;
-  const prefetchedPages = new Set<string>();
-  let hookedDocument: Document | null = null;
+  const nav = shellContext(shell, frame);
+  bindShellEvents(nav);
+  return navigationApi(nav);
+}
 
-  const normalize = (url: string) => normalizePage(url, origin);
-  const internal = (url: string) => isInternalPage(url, origin);
+function shellContext(shell: Window, frame: HTMLIFrameElement): ShellContext {
+  const nav: ShellContext = {
+    shell,
+    frame,
+    origin: shell.location.origin,
+    prefetchedPages: new Set<string>(),
+    currentPage: HOME_PAGE,
+    navigating: false,
+    hookedDocument: null,
+    onClick: (event) => handleNavigationClick(nav, event),
+    onNavigate: (event) => onFrameNavigate(nav, event),
+  };
+  return nav;
+}
 
-  function loadFrame(page: string): void {
-    const address = withMarker(page);
-    // Replacing the frame's document adds no entry of its own to the joint session history: the shell's
-    // pushed entry is the only one, so one step back is one page back.
-    const framed = frame.contentWindow;
-    if (framed) framed.location.replace(address);
-    else frame.src = address;
+function normalize(nav: ShellContext, url: string): string | null {
+  return normalizePage(url, nav.origin);
+}
+
+function internal(nav: ShellContext, url: string): boolean {
+  return isInternalPage(url, nav.origin);
+}
+
+function loadFrame(nav: ShellContext, page: string): void {
+  const address = withMarker(page);
+  // Replacing the frame's document adds no entry of its own to the joint session history: the shell's
+  // pushed entry is the only one, so one step back is one page back.
+  const framed = nav.frame.contentWindow;
+  if (framed) framed.location.replace(address);
+  else nav.frame.src = address;
+}
+
+function leaveShell(shell: Window, address: string): void {
+  if (!isWebAddress(address, shell.location.href)) {
+    console.warn("VORA NAVIGATION: ignored an address that is not a web address.");
+    return;
   }
+  shell.location.assign(address);
+}
 
-  function leaveShell(address: string): void {
-    if (!isWebAddress(address, shell.location.href)) {
-      console.warn("VORA NAVIGATION: ignored an address that is not a web address.");
-      return;
-    }
-    shell.location.assign(address);
+function navigate(nav: ShellContext, address: string, push: boolean): void {
+  if (nav.navigating) return;
+  const page = normalize(nav, String(address));
+  if (!page || !internal(nav, page)) {
+    leaveShell(nav.shell, String(address));
+    return;
   }
+  if (page === nav.currentPage) return;
+  nav.navigating = true;
+  if (push) nav.shell.history.pushState({ voraPage: page } satisfies ShellHistoryState, "", page);
+  loadFrame(nav, page);
+}
 
-  function navigate(address: string, push = true): void {
-    if (navigating) return;
-    const page = normalize(String(address));
-    if (!page || !internal(page)) {
-      leaveShell(String(address));
-      return;
-    }
-    if (page === currentPage) return;
-    navigating = true;
-    if (push) shell.history.pushState({ voraPage: page } satisfies ShellHistoryState, "", page);
-    loadFrame(page);
-  }
-
-  function prefetchPage(url: string): void {
-    const page = normalize(url);
-    if (!page || !internal(page) || prefetchedPages.has(page)) return;
-    prefetchedPages.add(page);
-    const hint = doc.createElement("link");
-    hint.rel = "prefetch";
-    hint.as = "document";
-    // The hint names the very address the frame then loads, marker included, so the prefetch is used.
-    hint.href = withMarker(page);
-    hint.addEventListener("error", () => {
-      prefetchedPages.delete(page);
-      hint.remove();
-    });
-    doc.head.appendChild(hint);
-  }
-
-  function handleNavigationClick(event: MouseEvent): void {
-    const raw = navigationAddress(event);
-    if (!raw) return;
-    const page = normalize(raw);
-    if (!page || !internal(page)) return;
-    prefetchPage(page);
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    navigate(page, true);
-  }
-
-  /**
-   * A framed page that moves to another page of the site by itself would add a session-history entry of the
-   * frame on top of the one the shell pushes when it follows, and the user would have to go back twice, once
-   * onto the same page. The page still goes where it asked, without the marker; only its load replaces the
-   * frame's entry, so the shell's entry is the one step back. Form posts, downloads, same-document moves and
-   * other origins stay as the browser does them.
-   */
-  function onFrameNavigate(event: FrameNavigateEvent): void {
-    if (event.navigationType !== "push" || !event.cancelable) return;
-    if (event.hashChange || event.destination.sameDocument || event.formData || event.downloadRequest !== null) return;
-    const framed = frame.contentWindow;
-    if (!framed || new URL(event.destination.url).origin !== origin) return;
-    event.preventDefault();
-    framed.location.replace(event.destination.url);
-  }
-
-  function frameNavigationOf(framed: Window | null): FrameNavigation | null {
-    const navigation = (framed as (Window & { navigation?: FrameNavigation }) | null)?.navigation;
-    return navigation && typeof navigation.addEventListener === "function" ? navigation : null;
-  }
-
-  function installFrameNavigation(): void {
-    try {
-      const framed = frame.contentDocument;
-      if (!framed) return;
-      hookedDocument?.removeEventListener("click", handleNavigationClick, true);
-      framed.removeEventListener("click", handleNavigationClick, true);
-      framed.addEventListener("click", handleNavigationClick, true);
-      hookedDocument = framed;
-      const navigation = frameNavigationOf(frame.contentWindow);
-      navigation?.removeEventListener("navigate", onFrameNavigate);
-      navigation?.addEventListener("navigate", onFrameNavigate);
-    } catch (error) {
-      console.error("VORA NAVIGATION FRAME HOOK ERROR:", error);
-    }
-  }
-
-  function onFrameLoad(): void {
-    try {
-      const location = frame.contentWindow?.location;
-      if (location) {
-        currentPage = stripMarker(`${location.pathname}${location.search}${location.hash}`);
-        const shellPage = normalize(shell.location.href);
-        if (!navigating && currentPage && currentPage !== shellPage) {
-          const state: ShellHistoryState = { voraPage: currentPage };
-          if (replacesHistoryEntry(currentPage)) shell.history.replaceState(state, "", currentPage);
-          else shell.history.pushState(state, "", currentPage);
-        }
-      }
-    } catch {
-      // A page of another origin: its address cannot be read and the previous page stays current.
-    }
-    installFrameNavigation();
-    navigating = false;
-  }
-
-  function onTraversal(): void {
-    const page = normalize(shell.location.href);
-    if (!page) return;
-    navigating = true;
-    loadFrame(page);
-  }
-
-  frame.addEventListener("load", onFrameLoad);
-  shell.addEventListener("popstate", onTraversal);
-  shell.addEventListener("load", () => {
-    const page = normalize(shell.location.href);
-    if (page) currentPage = page;
+function prefetchPage(nav: ShellContext, url: string): void {
+  const page = normalize(nav, url);
+  if (!page || !internal(nav, page) || nav.prefetchedPages.has(page)) return;
+  nav.prefetchedPages.add(page);
+  const doc = nav.shell.document;
+  const hint = doc.createElement("link");
+  hint.rel = "prefetch";
+  hint.as = "document";
+  // The hint names the very address the frame then loads, marker included, so the prefetch is used.
+  hint.href = withMarker(page);
+  hint.addEventListener("error", () => {
+    nav.prefetchedPages.delete(page);
+    hint.remove();
   });
+  doc.head.appendChild(hint);
+}
 
+function handleNavigationClick(nav: ShellContext, event: MouseEvent): void {
+  const raw = navigationAddress(event);
+  if (!raw) return;
+  const page = normalize(nav, raw);
+  if (!page || !internal(nav, page)) return;
+  prefetchPage(nav, page);
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  navigate(nav, page, true);
+}
+
+/**
+ * A framed page that moves to another page of the site by itself would add a session-history entry of the
+ * frame on top of the one the shell pushes when it follows, and the user would have to go back twice, once
+ * onto the same page. The page still goes where it asked, without the marker; only its load replaces the
+ * frame's entry, so the shell's entry is the one step back. Form posts, downloads, same-document moves and
+ * other origins stay as the browser does them.
+ */
+function onFrameNavigate(nav: ShellContext, event: FrameNavigateEvent): void {
+  if (event.navigationType !== "push" || !event.cancelable) return;
+  if (event.hashChange || event.destination.sameDocument || event.formData || event.downloadRequest !== null) return;
+  const framed = nav.frame.contentWindow;
+  if (!framed || new URL(event.destination.url).origin !== nav.origin) return;
+  event.preventDefault();
+  framed.location.replace(event.destination.url);
+}
+
+function frameNavigationOf(framed: Window | null): FrameNavigation | null {
+  const navigation = (framed as (Window & { navigation?: FrameNavigation }) | null)?.navigation;
+  return navigation && typeof navigation.addEventListener === "function" ? navigation : null;
+}
+
+function installFrameNavigation(nav: ShellContext): void {
+  try {
+    const framed = nav.frame.contentDocument;
+    if (!framed) return;
+    nav.hookedDocument?.removeEventListener("click", nav.onClick, true);
+    framed.removeEventListener("click", nav.onClick, true);
+    framed.addEventListener("click", nav.onClick, true);
+    nav.hookedDocument = framed;
+    const navigation = frameNavigationOf(nav.frame.contentWindow);
+    navigation?.removeEventListener("navigate", nav.onNavigate);
+    navigation?.addEventListener("navigate", nav.onNavigate);
+  } catch (error) {
+    console.error("VORA NAVIGATION FRAME HOOK ERROR:", error);
+  }
+}
+
+function onFrameLoad(nav: ShellContext): void {
+  try {
+    const location = nav.frame.contentWindow?.location;
+    if (location) {
+      nav.currentPage = stripMarker(`${location.pathname}${location.search}${location.hash}`);
+      const shellPage = normalize(nav, nav.shell.location.href);
+      if (!nav.navigating && nav.currentPage && nav.currentPage !== shellPage) {
+        const state: ShellHistoryState = { voraPage: nav.currentPage };
+        if (replacesHistoryEntry(nav.currentPage)) nav.shell.history.replaceState(state, "", nav.currentPage);
+        else nav.shell.history.pushState(state, "", nav.currentPage);
+      }
+    }
+  } catch {
+    // A page of another origin: its address cannot be read and the previous page stays current.
+  }
+  installFrameNavigation(nav);
+  nav.navigating = false;
+}
+
+function onTraversal(nav: ShellContext): void {
+  const page = normalize(nav, nav.shell.location.href);
+  if (!page) return;
+  nav.navigating = true;
+  loadFrame(nav, page);
+}
+
+function bindShellEvents(nav: ShellContext): void {
+  nav.frame.addEventListener("load", () => onFrameLoad(nav));
+  nav.shell.addEventListener("popstate", () => onTraversal(nav));
+  nav.shell.addEventListener("load", () => {
+    const page = normalize(nav, nav.shell.location.href);
+    if (page) nav.currentPage = page;
+  });
+}
+
+function navigationApi(nav: ShellContext): ShellNavigation {
   return {
-    navigate,
+    navigate: (address: string, push = true) => navigate(nav, address, push),
     get currentPage() {
-      return currentPage;
+      return nav.currentPage;
     },
     get navigating() {
-      return navigating;
+      return nav.navigating;
     },
     get prefetchedPages() {
-      return prefetchedPages;
+      return nav.prefetchedPages;
     },
   };
 }
