@@ -200,7 +200,8 @@ describe("BookTok feed", () => {
       },
     ]);
     await card.locator('[data-booktok-action="buy"]').click();
-    await page.waitForURL((url) => url.pathname === "/checkout.html", WAIT);
+    // The address is what buying opens; the checkout page's own load is not this test's subject.
+    await page.waitForURL((url) => url.pathname === "/checkout.html", { ...WAIT, waitUntil: "domcontentloaded" });
     expect((await cart())[0].quantity).toBe(2);
   });
 
