@@ -39,11 +39,4 @@ export class SlidingWindowLog {
     this.times.set(key, times);
     if (this.times.size > MAX_KEYS) this.times.delete(this.times.keys().next().value ?? "");
   }
-
-  /** Takes back the call counted at `time`. */
-  remove(key: string, time: number): void {
-    const times = this.times.get(key);
-    const index = times?.lastIndexOf(time) ?? -1;
-    if (times && index >= 0) times.splice(index, 1);
-  }
 }

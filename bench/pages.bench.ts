@@ -23,7 +23,15 @@ import { type LighthouseFigures, lighthouseRun } from "./lib/lighthouse.ts";
 import { traceMainThread } from "./lib/main-thread-trace.ts";
 import { findChromium, MOBILE_CONTEXT, median, printTable, profileLine, throttledPage } from "./lib/mobile-profile.ts";
 import { performanceScore } from "./lib/score.ts";
-import { DIST, LONG_TASK_MS, ROOT, requireBuiltSite, signedInEntries, VISIT_TIMEOUT_MS } from "./lib/site.ts";
+import {
+  DIST,
+  LONG_TASK_MS,
+  ROOT,
+  requireBuiltSite,
+  settingList,
+  signedInEntries,
+  VISIT_TIMEOUT_MS,
+} from "./lib/site.ts";
 import { arrivedBy } from "./lib/transfers.ts";
 
 const COPIES_DIR = path.join(ROOT, ".build", "bench", "static-copies");
@@ -35,10 +43,7 @@ const AFTER_SPLASH_MS = 1000;
 /** Layout shifts group into windows of at most 5 s with gaps under 1 s; the worst window counts. */
 const SHIFT_GAP_MS = 1000;
 const SHIFT_WINDOW_MS = 5000;
-const ONLY_PAGES = (process.env.VORA_BENCH_PAGES ?? "")
-  .split(",")
-  .map((name) => name.trim())
-  .filter(Boolean);
+const ONLY_PAGES = settingList("VORA_BENCH_PAGES");
 const CATALOG_SIZE = Number(process.env.VORA_BENCH_PRODUCTS) || 0;
 const LANGUAGE = process.env.VORA_BENCH_LANGUAGE?.trim() || "";
 

@@ -16,6 +16,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { catalogPagePath } from "../catalog/public-catalog.ts";
+import { settingList } from "./lib/site.ts";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** Earlier backends measured beside the working tree, by column. */
@@ -29,10 +30,7 @@ const EARLIER: readonly { column: string; commit: string }[] = [
   { column: "uncosted", commit: "73bc3df" },
 ];
 /** `VORA_BENCH_COLUMNS="uncosted,after"` measures only the columns named. */
-const ONLY_COLUMNS = (process.env.VORA_BENCH_COLUMNS ?? "")
-  .split(",")
-  .map((name) => name.trim())
-  .filter(Boolean);
+const ONLY_COLUMNS = settingList("VORA_BENCH_COLUMNS");
 const wanted = (column: string) => ONLY_COLUMNS.length === 0 || ONLY_COLUMNS.includes(column);
 /** `VORA_BENCH_PRODUCTS` sets the catalog's size. */
 const PRODUCTS = Number(process.env.VORA_BENCH_PRODUCTS) || 2000;

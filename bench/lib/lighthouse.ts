@@ -12,6 +12,7 @@ import path from "node:path";
 import lighthouse, { type Result } from "lighthouse";
 import { chromium } from "playwright-core";
 import { findChromium } from "./mobile-profile.ts";
+import { settingList } from "./site.ts";
 
 export interface LighthouseFigures {
   score: number;
@@ -116,10 +117,7 @@ function describe(lhr: Result): string {
 const REPORTS_DIR = process.env.VORA_BENCH_LIGHTHOUSE_REPORTS?.trim() || "";
 let reportsKept = 0;
 /** `VORA_BENCH_LIGHTHOUSE_BLOCK=*fonts*` (patterns, comma separated) blocks those requests: what they cost a page. */
-const BLOCKED = (process.env.VORA_BENCH_LIGHTHOUSE_BLOCK ?? "")
-  .split(",")
-  .map((pattern) => pattern.trim())
-  .filter(Boolean);
+const BLOCKED = settingList("VORA_BENCH_LIGHTHOUSE_BLOCK");
 
 function keepReport(url: string, lhr: Result): void {
   if (!REPORTS_DIR) return;

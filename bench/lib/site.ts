@@ -11,6 +11,14 @@ export const LONG_TASK_MS = 50;
 /** No visit may take longer than this. */
 export const VISIT_TIMEOUT_MS = 120_000;
 
+/** The names a comma-separated setting lists (`VORA_BENCH_PAGES=books, novels`); none when it is unset. */
+export function settingList(name: string): string[] {
+  return (process.env[name] ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 export function requireBuiltSite(): void {
   if (!existsSync(path.join(DIST, "index.html")))
     throw new Error(`${DIST} is missing: run \`node scripts/build.mjs\`.`);
