@@ -9,7 +9,7 @@ import { getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-
 import { formatCheckoutPrice } from "../../core/cart/price-text.ts";
 import { calculateCart } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
-import { byId } from "../../core/shared/dom.ts";
+import { byId, setText } from "../../core/shared/dom.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
@@ -218,13 +218,9 @@ function drawSummary(context: CheckoutContext, cart: readonly unknown[]): void {
     : quote
       ? formatCheckoutPrice(fee, lang)
       : SHIPPING_TEXTS.noLocation[lang];
-  const set = (id: string, text: string) => {
-    const element = byId(id, doc);
-    if (element) element.textContent = text;
-  };
-  set("checkoutSubtotal", formatCheckoutPrice(totals.subtotal, lang));
-  set("checkoutShipping", shipping);
-  set("checkoutTotal", formatCheckoutPrice(totals.subtotal + fee, lang));
+  setText("checkoutSubtotal", formatCheckoutPrice(totals.subtotal, lang), doc);
+  setText("checkoutShipping", shipping, doc);
+  setText("checkoutTotal", formatCheckoutPrice(totals.subtotal + fee, lang), doc);
   const button = context.confirm();
   const busy = submission.phase === "sending" || submission.phase === "accepted";
   if (button && !busy) button.disabled = totals.quantity === 0;
@@ -243,10 +239,7 @@ function drawCheckout(context: CheckoutContext, page: CheckoutPage, repriced: un
     const button = context.confirm();
     if (button) button.disabled = true;
     const zero = formatCheckoutPrice(0, context.language());
-    for (const id of ["checkoutSubtotal", "checkoutTotal"]) {
-      const element = byId(id, doc);
-      if (element) element.textContent = zero;
-    }
+    for (const id of ["checkoutSubtotal", "checkoutTotal"]) setText(id, zero, doc);
     return;
   }
   if (layout) layout.hidden = false;
