@@ -84,7 +84,7 @@ interface CheckoutContext {
   submission: Submission;
   quotes: QuoteLoader;
   rows: CheckoutRows | null;
-  reprice(cart: unknown[]): Promise<unknown>;
+  reprice(cart: unknown): Promise<unknown>;
   repriceForRender(): Promise<unknown>;
 }
 
@@ -174,7 +174,7 @@ function cartRepricing(
   submission: Submission,
 ): Pick<CheckoutContext, "reprice" | "repriceForRender"> {
   // A late re-pricing must never bring back the cart of an order the server has accepted.
-  const reprice = (cart: unknown[]) =>
+  const reprice = (cart: unknown) =>
     voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" });
 
   // Renders that start while the same stored cart is being re-priced (the first render and the language
@@ -277,14 +277,13 @@ function bindCheckoutEvents({ doc, submission }: CheckoutContext, page: Checkout
 }
 
 /** The page's functions under their window names, for the inline handlers and the other scripts. */
-function publishCheckout({ quotes, submission }: CheckoutContext, page: CheckoutPage, location: LocationCapture): void {
+function publishCheckout({ quotes, reprice }: CheckoutContext, page: CheckoutPage, location: LocationCapture): void {
   Object.assign(window, {
     renderCheckout: () => void page.renderCheckout(),
     updateSummary: (cart: readonly unknown[]) => page.updateSummary(cart),
     getCustomerLocation: (attempt?: number) => location.getCustomerLocation(attempt),
     loadDeliveryQuote: (cart: readonly unknown[]) => quotes.loadDeliveryQuote(cart),
-    voraHydrateCheckoutCartPrices: (cart: unknown) =>
-      voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" }),
+    voraHydrateCheckoutCartPrices: reprice,
     getCurrentUser,
   } satisfies Partial<Window>);
 }
