@@ -5,7 +5,7 @@
  * server still decides whether it accepts it).
  */
 
-import { byId } from "../../core/shared/dom.ts";
+import { byId, setText } from "../../core/shared/dom.ts";
 import { errorDetail, errorMessage } from "../../core/shared/errors.ts";
 import { isRecord } from "../../core/shared/json.ts";
 import { IDENTITY_IMAGE_TYPES, identityImageProblem } from "../../core/shared/rules/identity-upload.ts";
@@ -81,10 +81,7 @@ function identityModal(deps: IdentityDeps): IdentityModal {
     doc,
     button: () => byId<HTMLButtonElement>("voraIdentitySubmitButton", doc),
     fileOf: (id) => byId<HTMLInputElement>(id, doc)?.files?.[0] ?? null,
-    say(text) {
-      const line = byId("voraIdentityVerificationMessage", doc);
-      if (line) line.textContent = text;
-    },
+    say: (text) => setText("voraIdentityVerificationMessage", text, doc),
     show() {
       const element = overlay();
       if (!element) return;

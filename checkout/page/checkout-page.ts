@@ -9,7 +9,7 @@ import { getCart, onCartChangedElsewhere, saveCart } from "../../core/cart/cart-
 import { formatCheckoutPrice } from "../../core/cart/price-text.ts";
 import { calculateCart } from "../../core/cart/totals.ts";
 import { bindPlainNavItems } from "../../core/navigation/item-binder.ts";
-import { byId } from "../../core/shared/dom.ts";
+import { byId, setText } from "../../core/shared/dom.ts";
 import { errorDetail } from "../../core/shared/errors.ts";
 import { listen } from "../../core/shared/events.ts";
 import { isRecord, parseJSON } from "../../core/shared/json.ts";
@@ -84,7 +84,7 @@ interface CheckoutContext {
   submission: Submission;
   quotes: QuoteLoader;
   rows: CheckoutRows | null;
-  reprice(cart: unknown[]): Promise<unknown>;
+  reprice(cart: unknown): Promise<unknown>;
   repriceForRender(): Promise<unknown>;
 }
 
@@ -174,7 +174,7 @@ function cartRepricing(
   submission: Submission,
 ): Pick<CheckoutContext, "reprice" | "repriceForRender"> {
   // A late re-pricing must never bring back the cart of an order the server has accepted.
-  const reprice = (cart: unknown[]) =>
+  const reprice = (cart: unknown) =>
     voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" });
 
   // Renders that start while the same stored cart is being re-priced (the first render and the language
@@ -218,13 +218,9 @@ function drawSummary(context: CheckoutContext, cart: readonly unknown[]): void {
     : quote
       ? formatCheckoutPrice(fee, lang)
       : SHIPPING_TEXTS.noLocation[lang];
-  const set = (id: string, text: string) => {
-    const element = byId(id, doc);
-    if (element) element.textContent = text;
-  };
-  set("checkoutSubtotal", formatCheckoutPrice(totals.subtotal, lang));
-  set("checkoutShipping", shipping);
-  set("checkoutTotal", formatCheckoutPrice(totals.subtotal + fee, lang));
+  setText("checkoutSubtotal", formatCheckoutPrice(totals.subtotal, lang), doc);
+  setText("checkoutShipping", shipping, doc);
+  setText("checkoutTotal", formatCheckoutPrice(totals.subtotal + fee, lang), doc);
   const button = context.confirm();
   const busy = submission.phase === "sending" || submission.phase === "accepted";
   if (button && !busy) button.disabled = totals.quantity === 0;
@@ -243,10 +239,7 @@ function drawCheckout(context: CheckoutContext, page: CheckoutPage, repriced: un
     const button = context.confirm();
     if (button) button.disabled = true;
     const zero = formatCheckoutPrice(0, context.language());
-    for (const id of ["checkoutSubtotal", "checkoutTotal"]) {
-      const element = byId(id, doc);
-      if (element) element.textContent = zero;
-    }
+    for (const id of ["checkoutSubtotal", "checkoutTotal"]) setText(id, zero, doc);
     return;
   }
   if (layout) layout.hidden = false;
@@ -284,14 +277,13 @@ function bindCheckoutEvents({ doc, submission }: CheckoutContext, page: Checkout
 }
 
 /** The page's functions under their window names, for the inline handlers and the other scripts. */
-function publishCheckout({ quotes, submission }: CheckoutContext, page: CheckoutPage, location: LocationCapture): void {
+function publishCheckout({ quotes, reprice }: CheckoutContext, page: CheckoutPage, location: LocationCapture): void {
   Object.assign(window, {
     renderCheckout: () => void page.renderCheckout(),
     updateSummary: (cart: readonly unknown[]) => page.updateSummary(cart),
     getCustomerLocation: (attempt?: number) => location.getCustomerLocation(attempt),
     loadDeliveryQuote: (cart: readonly unknown[]) => quotes.loadDeliveryQuote(cart),
-    voraHydrateCheckoutCartPrices: (cart: unknown) =>
-      voraHydrateCheckoutCartPrices(cart, { mayWrite: () => submission.phase !== "accepted" }),
+    voraHydrateCheckoutCartPrices: reprice,
     getCurrentUser,
   } satisfies Partial<Window>);
 }

@@ -36,9 +36,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const CATALOG_LOOKUP_FAILED = "VORA catalog price lookup failed:";
 export const STORE_LOOKUP_FAILED = "VORA store lookup failed:";
 
-/** The anonymous read of the hosted backend: the publishable key as `apikey` and as bearer, no user token. */
-export const publicRead: PublicRead = sendPublicRead;
-
 function chunks<T>(values: readonly T[], size: number): T[][] {
   const result: T[][] = [];
   for (let start = 0; start < values.length; start += size) result.push(values.slice(start, start + size));
@@ -158,6 +155,7 @@ function applyRows(line: Line, catalog: Row | undefined, store: Row | undefined)
 }
 
 export interface RepricingOptions {
+  /** The read to ask with; absent, the hosted backend's anonymous read (no user token). */
   read?: PublicRead;
   /** Asked just before the write-back; false keeps the stored cart as it is (an order has been accepted). */
   mayWrite?: () => boolean;
@@ -180,7 +178,7 @@ export function storedCartText(): string | null {
 export async function voraHydrateCheckoutCartPrices(cart: unknown, options: RepricingOptions = {}): Promise<unknown> {
   if (!Array.isArray(cart) || cart.length === 0) return cart;
   const startText = storedCartText();
-  const read = options.read ?? publicRead;
+  const read = options.read ?? sendPublicRead;
   const lines = cart.filter(isRecord) as Line[];
   const before = lines.map((line) => ({ ...line }));
   // The two tables answer independently of each other, so they are asked at the same time.

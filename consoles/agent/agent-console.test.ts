@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setMarkup } from "../../core/shared/html.ts";
 import { SETTINGS } from "../../core/shared/settings.ts";
 import { installFetchFake } from "../../tests/support/unit/fetch-fake.ts";
 import { mountPage } from "../../tests/support/unit/page.ts";
 import { identityLine } from "./agent-identity.ts";
-import { dashboardFigures, dashboardOf, listFailure, listMarkup } from "./agent-lists.ts";
+import { agentList, dashboardFigures, dashboardOf } from "./agent-lists.ts";
 import { agentRequest } from "./agent-request.ts";
 import { SUBMISSION_TEXTS, type SubmissionFields, submitContent } from "./agent-submission.ts";
 import { TOAST_MS, toast } from "./agent-toast.ts";
@@ -83,10 +82,7 @@ describe("the figures and lists", () => {
 
   it("draw each entry with its fallbacks and every server value as text", () => {
     const list = byId("contentList");
-    setMarkup(
-      list,
-      listMarkup("content", [{ title: '<img src=x onerror="alert(1)">', description: "<b>bold</b>" }, {}]),
-    );
+    agentList("content", list).show([{ title: '<img src=x onerror="alert(1)">', description: "<b>bold</b>" }, {}]);
     const [first, second] = [...list.querySelectorAll(".item")];
     expect(list.querySelector("img, b")).toBeNull();
     expect(first?.querySelector("strong")?.textContent).toBe('<img src=x onerror="alert(1)">');
@@ -95,21 +91,21 @@ describe("the figures and lists", () => {
     expect(second?.querySelector("strong")?.textContent).toBe("بدون عنوان");
 
     const campaigns = byId("campaignList");
-    setMarkup(campaigns, listMarkup("campaigns", [{ target: 500, achieved: null }]));
+    agentList("campaigns", campaigns).show([{ target: 500, achieved: null }]);
     expect(campaigns.textContent).toBe("حملةالحالة: pendingالهدف: 500 | المحقق: 0");
 
     const commissions = byId("commissionList");
-    setMarkup(commissions, listMarkup("commissions", [{ amount: null, status: "<i>paid</i>" }]));
+    agentList("commissions", commissions).show([{ amount: null, status: "<i>paid</i>" }]);
     expect(commissions.textContent).toBe("0commission<i>paid</i>");
   });
 
   it("show the empty text for no rows or an object, and the failure text on failure", () => {
     const list = byId("campaignList");
     for (const answer of [[], null, { name: "not a list" }]) {
-      setMarkup(list, listMarkup("campaigns", answer));
+      agentList("campaigns", list).show(answer);
       expect(list.innerHTML).toBe('<div class="empty">لا توجد حملات</div>');
     }
-    setMarkup(list, listFailure("commissions"));
+    agentList("commissions", list).fail();
     expect(list.querySelector(".empty")?.textContent).toBe("تعذر تحميل العمولات");
   });
 });

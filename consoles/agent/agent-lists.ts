@@ -62,17 +62,6 @@ function entriesOf(answer: unknown): Row[] {
   return rows.map((row) => (row && typeof row === "object" ? row : {}) as Row);
 }
 
-/** A list's markup: its entries in the order given, or its empty text when the answer holds none. */
-export function listMarkup(name: ListName, answer: unknown): Markup {
-  const rows = entriesOf(answer);
-  if (rows.length === 0) return line(LIST_TEXTS[name].empty);
-  return html`${rows.map(ROWS[name])}`;
-}
-
-export function listFailure(name: ListName): Markup {
-  return line(LIST_TEXTS[name].failed);
-}
-
 export interface AgentList {
   /** Draws the answer's entries, or the empty text when it holds none. */
   show(answer: unknown): void;
@@ -81,8 +70,8 @@ export interface AgentList {
 }
 
 /**
- * A list drawn as `listMarkup` draws it. Every load draws the entries anew, as the console always has; they
- * are keyed by place, since an entry need not carry an id.
+ * A list: its entries in the order given, or its empty text when the answer holds none. Every load draws the
+ * entries anew, as the console always has; they are keyed by place, since an entry need not carry an id.
  */
 export function agentList(name: ListName, container: Element): AgentList {
   const view = listView<{ row: Row; index: number }>({
@@ -91,7 +80,7 @@ export function agentList(name: ListName, container: Element): AgentList {
     key: ({ index }) => String(index),
     row: ({ row }) => ROWS[name](row),
     empty: () => line(LIST_TEXTS[name].empty),
-    error: () => listFailure(name),
+    error: () => line(LIST_TEXTS[name].failed),
   });
   return {
     show: (answer) => view.render(entriesOf(answer).map((row, index) => ({ row, index }))),
