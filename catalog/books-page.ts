@@ -5,16 +5,9 @@
 
 import { renderBookCard } from "./cards.ts";
 import { ALL_CATEGORY, type CardMatch, isBookRow } from "./listing-dom.ts";
-import {
-  bindChipsOnce,
-  bindSearchButton,
-  markChip,
-  type PageWindow,
-  pageWindow,
-  readDeviceList,
-  redrawChips,
-} from "./listing-page.ts";
+import { bindChipsOnce, bindSearchButton, markChip, type PageWindow, pageWindow, redrawChips } from "./listing-page.ts";
 import { drawListingRow, type ListingRow, settledRow } from "./listing-row.ts";
+import { readDeviceList } from "./public-catalog.ts";
 import { nextTask } from "./sliced-drawing.ts";
 
 export const BOOK_FACE_FALLBACK = "لا يوجد وصف لهذا الكتاب.";

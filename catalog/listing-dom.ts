@@ -20,13 +20,6 @@ export function isNovelRow(row: unknown): boolean {
   return belongsToListing(row, "novel", "novels");
 }
 
-/** The device copy as the listing pages read it: a list, or null; unparsable text throws. */
-export function readCachedList(text: string | null): unknown[] | null {
-  if (!text) return null;
-  const value: unknown = JSON.parse(text);
-  return Array.isArray(value) ? value : null;
-}
-
 export interface FaceClasses {
   readonly card: string;
   readonly cover: string;

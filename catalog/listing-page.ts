@@ -1,21 +1,14 @@
 /**
- * Steps the books and novels pages take alike: the device copy read for the first drawing, the search button,
- * the chips bound once each and marked one at a time, and the chips drawn again from the category lists.
+ * Steps the books and novels pages take alike: the search button, the chips bound once each and marked one at
+ * a time, and the chips drawn again from the category lists.
  */
 import { VORA_PRODUCT_CATEGORIES } from "../core/shared/rules/categories.ts";
-import { readStored } from "../core/shared/storage.ts";
-import { type ChipSet, readCachedList, rebuildChips } from "./listing-dom.ts";
-import { VORA_PUBLIC_PRODUCTS_STORAGE_KEY } from "./public-catalog.ts";
+import { type ChipSet, rebuildChips } from "./listing-dom.ts";
 
 export type PageWindow = (Window & typeof globalThis) | null;
 
 export function pageWindow(doc: Document): PageWindow {
   return doc.defaultView as PageWindow;
-}
-
-/** The device copy of the catalog as a list, or null; unparsable text throws. */
-export function readDeviceList(): unknown[] | null {
-  return readCachedList(readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY));
 }
 
 /** The search button shows or hides the search area; `focus` runs each time it shows. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { renderBookCard } from "./cards.ts";
+import { FIRST_SCREEN_CARDS } from "./early-read.ts";
 import type { CardMatch } from "./listing-dom.ts";
-import { drawListingRow, FIRST_SCREEN_CARDS, LEAVING_CLASS, type RowSetup } from "./listing-row.ts";
+import { drawListingRow, LEAVING_CLASS, type RowSetup } from "./listing-row.ts";
 import type { SliceTiming } from "./sliced-drawing.ts";
 
 const CLASSES = {

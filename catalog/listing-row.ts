@@ -17,7 +17,6 @@ import {
 } from "./listing-dom.ts";
 import { drawInSlices, FIRST_SLICE_BUDGET_MS, type SlicedDrawing, type SliceTiming } from "./sliced-drawing.ts";
 
-export { FIRST_SCREEN_CARDS } from "./early-read.ts";
 /**
  * Cards go into the row in groups of this many. A group out of view is neither laid out nor painted (see
  * listing.css), so a frame costs about as much with thousands of cards as with a few dozen.

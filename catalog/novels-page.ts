@@ -5,16 +5,9 @@
 import { DOCUMENT_EVENTS, listen } from "../core/shared/events.ts";
 import type { PublicProduct } from "../core/shared/types.ts";
 import { ALL_CATEGORY, type CardMatch, isNovelRow } from "./listing-dom.ts";
-import {
-  bindChipsOnce,
-  bindSearchButton,
-  markChip,
-  type PageWindow,
-  pageWindow,
-  readDeviceList,
-  redrawChips,
-} from "./listing-page.ts";
+import { bindChipsOnce, bindSearchButton, markChip, type PageWindow, pageWindow, redrawChips } from "./listing-page.ts";
 import { drawListingRow, type ListingRow, settledRow } from "./listing-row.ts";
+import { readDeviceList } from "./public-catalog.ts";
 import { nextTask } from "./sliced-drawing.ts";
 
 export const NOVEL_FACE_FALLBACK = "لا يوجد وصف لهذه الرواية.";

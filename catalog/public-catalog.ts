@@ -21,13 +21,18 @@ export interface CatalogHolder extends EarlyReadHolder {
   VORA_PUBLIC_PRODUCTS_PREFETCH?: Promise<PublicProduct[]> | null | undefined;
 }
 
+/** The device copy as a list, or null when it is missing, empty or not a list; unparsable text throws. */
+export function readDeviceList(): unknown[] | null {
+  const text = readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY);
+  if (!text) return null;
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value : null;
+}
+
 /** The device copy: the stored list, or null when it is missing, empty, unreadable or not a list. */
 export function getStoredProducts(): PublicProduct[] | null {
   try {
-    const text = readStored(VORA_PUBLIC_PRODUCTS_STORAGE_KEY);
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as PublicProduct[]) : null;
+    return readDeviceList() as PublicProduct[] | null;
   } catch (error) {
     console.warn("VORA catalog cache read failed:", error);
     return null;

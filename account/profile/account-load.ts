@@ -36,10 +36,6 @@ const TAGS = {
 
 const POINTS_IDS = ["pointsValue", "profilePoints"] as const;
 
-function message(error: unknown): unknown {
-  return errorDetail(error);
-}
-
 function signedIn(): boolean {
   return typeof window.isVORALoggedIn === "function" && window.isVORALoggedIn() === true;
 }
@@ -49,7 +45,7 @@ function cachedRecord(): UserRecord | null {
     const record: unknown = window.getVORAUser?.();
     return isRecord(record) ? record : null;
   } catch (error) {
-    console.warn(TAGS.auth, message(error));
+    console.warn(TAGS.auth, errorDetail(error));
     return null;
   }
 }
@@ -66,7 +62,7 @@ async function withAuthUser(request: NonNullable<Window["voraSupabaseRequest"]>,
     const auth: unknown = await request("/auth/v1/user");
     if (isRecord(auth) && auth.id) return withAuthUserOver(record, auth);
   } catch (error) {
-    console.warn(TAGS.authUser, message(error));
+    console.warn(TAGS.authUser, errorDetail(error));
   }
   return record;
 }
@@ -80,7 +76,7 @@ async function profileRow(request: NonNullable<Window["voraSupabaseRequest"]>, i
     console.log(TAGS.database, found ? { id: found.id, role: found.role, status: found.status } : null);
     return found;
   } catch (error) {
-    console.warn(TAGS.databaseError, message(error));
+    console.warn(TAGS.databaseError, errorDetail(error));
     return null;
   }
 }
@@ -95,7 +91,7 @@ function showPoints(points: number, doc: Document): void {
   try {
     window.localStorage.setItem(STORAGE_KEYS.points, String(points));
   } catch (error) {
-    console.warn(TAGS.save, message(error));
+    console.warn(TAGS.save, errorDetail(error));
   }
 }
 
@@ -141,7 +137,7 @@ export async function loadAccountData(doc: Document = document): Promise<void> {
       window.saveVORAUser?.({ ...record, ...(row ?? {}), email: record.email, loggedIn: true } as StoredUser);
       initVORARoleTools(doc);
     } catch (error) {
-      console.warn(TAGS.save, message(error));
+      console.warn(TAGS.save, errorDetail(error));
     }
   }
   markProfileReady(doc);

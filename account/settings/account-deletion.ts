@@ -4,7 +4,9 @@
  * as done. The page's collaborators come in as `DeletionDeps`, so the flow is tested without a page.
  */
 import { errorDetail } from "../../core/shared/errors.ts";
+import { isRecord } from "../../core/shared/json.ts";
 import { rpcPath } from "../../core/shared/rest-path.ts";
+import { trimmedString } from "../../core/shared/values.ts";
 
 export const DELETION_TEXTS = {
   noAccount: "لم يتم العثور على الحساب الحالي.",
@@ -39,18 +41,12 @@ export interface DeletionDeps {
 
 /** Only a JSON object whose `success` is the boolean true confirms the deletion. */
 export function deletionConfirmed(answer: unknown): boolean {
-  return (
-    typeof answer === "object" &&
-    answer !== null &&
-    !Array.isArray(answer) &&
-    (answer as { success?: unknown }).success === true
-  );
+  return isRecord(answer) && answer.success === true;
 }
 
 /** The reason the server gives when it refuses the deletion (an order still on its way, for one). */
 function refusalOf(answer: unknown): string {
-  const message = typeof answer === "object" && answer !== null ? (answer as { message?: unknown }).message : null;
-  return typeof message === "string" ? message.trim() : "";
+  return isRecord(answer) ? trimmedString(answer.message) : "";
 }
 
 function messageOf(error: unknown): string {

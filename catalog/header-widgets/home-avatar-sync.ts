@@ -13,10 +13,6 @@ export const HOME_PHOTO_KEY = STORAGE_KEYS.homeProfileImage;
 /** When the sync runs, in milliseconds after the home script starts. */
 export const HOME_AVATAR_SYNC_DELAYS_MS = [0, 700, 1500] as const;
 
-function message(error: unknown): unknown {
-  return errorDetail(error);
-}
-
 async function readAvatar(id: string): Promise<string> {
   const request = window.voraSupabaseRequest;
   if (typeof request !== "function") return "";
@@ -45,20 +41,20 @@ export async function syncHomeAvatarFromAccount(doc: Document = document): Promi
     if (!user) return;
     avatar = await readAvatar(String(user.id));
   } catch (error) {
-    console.warn("VORA home account avatar sync error:", message(error));
+    console.warn("VORA home account avatar sync error:", errorDetail(error));
     return;
   }
   try {
     window.localStorage.removeItem(HOME_PHOTO_KEY);
   } catch (error) {
-    console.warn("VORA home old avatar cache cleanup error:", message(error));
+    console.warn("VORA home old avatar cache cleanup error:", errorDetail(error));
   }
   paintAvatar(doc, avatar);
   if (typeof window.saveVORAUser === "function") {
     try {
       window.saveVORAUser({ ...user, avatar_url: avatar, loggedIn: true });
     } catch (error) {
-      console.warn("VORA home avatar user sync error:", message(error));
+      console.warn("VORA home avatar user sync error:", errorDetail(error));
     }
   }
 }
