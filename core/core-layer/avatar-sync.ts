@@ -10,6 +10,7 @@ import { isRecord } from "../shared/json.ts";
 import { claimPageFlag, whenParsed } from "../shared/page-start.ts";
 import { restPath } from "../shared/rest-path.ts";
 import { STORAGE_KEYS } from "../shared/storage-keys.ts";
+import { stringOr } from "../shared/values.ts";
 
 /** Leaves the page scripts time to build their header elements. */
 export const AVATAR_SYNC_DELAY_MS = 1200;
@@ -91,8 +92,7 @@ export async function voraSyncGlobalAccountAvatar(doc: Document = document): Pro
 
     const answer: unknown = await request(restPath("profiles").select("avatar_url").eq("id", String(id)).path);
     const row: unknown = Array.isArray(answer) ? answer[0] : answer;
-    const value = isRecord(row) ? row.avatar_url : undefined;
-    const avatar = typeof value === "string" ? value : "";
+    const avatar = stringOr(isRecord(row) ? row.avatar_url : undefined);
 
     cacheAvatar(avatar);
     paintAvatar(avatar, doc);

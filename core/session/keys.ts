@@ -21,7 +21,6 @@ export const AFTER_LOGIN_DEFAULT_PAGE = PAGE_FILES.home;
 export const TEXTS = {
   noRenewableSession: "لا توجد جلسة قابلة للتجديد",
   renewalFailed: "فشل تجديد الجلسة",
-  requestFailed: "Supabase request failed",
   signUpFailed: "فشل إنشاء الحساب",
   signInFailed: "فشل تسجيل الدخول",
   invalidSession: "جلسة غير صالحة",

@@ -1,11 +1,10 @@
 /** Backend requests made with the user's token, renewed and repeated once on a 401. */
 
-import { answerMessage, isSuccess, MESSAGE_FIELDS, readAnswer, requestError } from "../shared/net/answer.ts";
-import { buildHeaders, type VoraRequestInit } from "../shared/net/headers.ts";
+import type { VoraRequestError } from "../shared/net/answer.ts";
+import type { VoraRequestInit } from "../shared/net/headers.ts";
+import { restRequest } from "../shared/net/rest.ts";
 import { restPath } from "../shared/rest-path.ts";
-import { SETTINGS } from "../shared/settings.ts";
 import type { ProfileRow } from "../shared/types.ts";
-import { TEXTS } from "./keys.ts";
 import { voraRefreshSession } from "./renewal.ts";
 import { voraGetAccessToken, voraGetRefreshToken, voraGetUser } from "./session-store.ts";
 
@@ -21,27 +20,21 @@ export async function voraSupabaseRequest(
   retryAfterRefresh = true,
 ): Promise<unknown> {
   const token = voraGetAccessToken();
-  const response = await fetch(`${SETTINGS.VORA_SUPABASE_URL}${path}`, {
-    ...options,
-    headers: buildHeaders(options.headers, token),
-  });
-  const result = await readAnswer(response);
-
-  if (response.status === UNAUTHORIZED && retryAfterRefresh && voraGetRefreshToken()) {
-    // When the stored token is no longer the one this request carried, a renewal has already been made
-    // (here or in another frame): repeat with that one instead of spending the refresh token again.
-    const current = voraGetAccessToken();
-    if (!current || current === token) await voraRefreshSession();
-    return voraSupabaseRequest(path, options, false);
+  try {
+    return await restRequest(path, { ...options, token });
+  } catch (error) {
+    if (!(error instanceof Error) || (error as VoraRequestError).status !== UNAUTHORIZED) throw error;
+    const refused: VoraRequestError = error;
+    if (retryAfterRefresh && voraGetRefreshToken()) {
+      // When the stored token is no longer the one this request carried, a renewal has already been made
+      // (here or in another frame): repeat with that one instead of spending the refresh token again.
+      const current = voraGetAccessToken();
+      if (!current || current === token) await voraRefreshSession();
+      return voraSupabaseRequest(path, options, false);
+    }
+    refused.authFailure = true;
+    throw refused;
   }
-  if (!isSuccess(response.status)) {
-    throw requestError(
-      answerMessage(result, MESSAGE_FIELDS.request, TEXTS.requestFailed),
-      response.status,
-      response.status === UNAUTHORIZED,
-    );
-  }
-  return result;
 }
 
 /** The path of an account's whole profile row. */

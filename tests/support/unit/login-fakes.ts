@@ -4,47 +4,15 @@
  */
 import { vi } from "vitest";
 import type { SessionAnswer, StoredUser } from "../../../core/shared/types.ts";
+import { type Answerer, type FetchCall, installFetchFake } from "./fetch-fake.ts";
 
-export interface FetchCall {
-  method: string;
-  /** Path and query, without the origin. */
-  path: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
-
-export interface FakeAnswer {
-  status?: number;
-  body?: unknown;
-  /** A body that is not JSON. */
-  text?: string;
-}
-
-type Route = FakeAnswer | ((call: FetchCall) => FakeAnswer);
+export type { FetchCall };
 
 /** Answers "METHOD /path" (the first route whose key the call's method and path start with); 404 otherwise. */
-export function stubFetch(routes: Record<string, Route>): FetchCall[] {
-  const calls: FetchCall[] = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-      const url = new URL(String(input), window.location.origin);
-      const call: FetchCall = {
-        method: init.method ?? "GET",
-        path: `${url.pathname}${url.search}`,
-        headers: { ...((init.headers as Record<string, string> | undefined) ?? {}) },
-        body: typeof init.body === "string" ? init.body : null,
-      };
-      calls.push(call);
-      const key = Object.keys(routes).find((prefix) => `${call.method} ${call.path}`.startsWith(prefix));
-      const route = key === undefined ? { status: 404, body: { message: "no route" } } : routes[key];
-      const answer = typeof route === "function" ? route(call) : (route ?? {});
-      const status = answer.status ?? 200;
-      const text = answer.text ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
-      return new Response(status === 204 ? null : text, { status });
-    }),
-  );
-  return calls;
+export function stubFetch(routes: Record<string, Answerer>): FetchCall[] {
+  const fake = installFetchFake();
+  for (const [prefix, answer] of Object.entries(routes)) fake.on(prefix, answer, "always");
+  return fake.calls;
 }
 
 const SESSION_CLIENT_NAMES = [
