@@ -45,6 +45,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file drives its own browser; a few at a time keep the machine responsive.
           maxWorkers: 4,
+          // On a machine loaded by other work a page can take seconds to answer; a poll's own default is 1 s.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

@@ -199,10 +199,15 @@ describe("BookTok feed", () => {
         type: await card.getAttribute("data-product-type"),
       },
     ]);
-    await card.locator('[data-booktok-action="buy"]').click();
-    // The address is what buying opens; the checkout page's own load is not this test's subject.
-    await page.waitForURL((url) => url.pathname === "/checkout.html", { ...WAIT, waitUntil: "domcontentloaded" });
-    expect((await cart())[0].quantity).toBe(2);
+    // A guest's checkout sends them on to sign in, at times before its own document has loaded: the test
+    // waits, from before the tap, for the checkout's address to be taken, and reads the cart without the page.
+    await Promise.all([
+      page.waitForURL((url) => url.pathname === "/checkout.html", { ...WAIT, waitUntil: "commit" }),
+      card.locator('[data-booktok-action="buy"]').click(),
+    ]);
+    const stored = (await page.context().storageState()).origins.flatMap((origin) => origin.localStorage);
+    const saved = JSON.parse(stored.find((item) => item.name === "voraCart")?.value ?? "[]");
+    expect(saved[0].quantity).toBe(2);
   });
 
   it.each(["ar", "en"])("looks right in %s", async (language) => {
